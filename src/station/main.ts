@@ -1,0 +1,2 @@
+/** Entry of the station page. */
+export {};
