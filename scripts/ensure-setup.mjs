@@ -1,0 +1,40 @@
+#!/usr/bin/env node
+// Runs before `npm start` and `npm test`, so that those two commands are all a fresh clone needs:
+// installs the npm packages when they are missing or older than the lock file, and for the tests,
+// Debian's Chromium and CJK fonts when running as root on a machine with apt-get.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const wantBrowser = process.argv.includes('--browser');
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const installed = resolve(root, 'node_modules/.package-lock.json');
+const lock = resolve(root, 'package-lock.json');
+if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
+  console.log('Installing npm packages (npm ci)…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+if (wantBrowser) {
+  const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const fonts = spawnSync('sh', ['-c', "fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'"]).status === 0;
+  const missing = [...(existsSync(chromium) ? [] : ['chromium']), ...(fonts ? [] : ['fonts-noto-cjk'])];
+  const canApt = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
+  if (missing.length > 0 && canApt && !process.env.CHROMIUM_PATH) {
+    console.log(`Installing ${missing.join(' and ')} with apt-get…`);
+    const packages = `${missing.join(' ')} fontconfig`;
+    run('sh', [
+      '-c',
+      `export DEBIAN_FRONTEND=noninteractive; apt-get update -qq && apt-get install -y -qq --no-install-recommends ${packages}`,
+    ]);
+  } else if (!existsSync(chromium)) {
+    console.error(`Chromium is missing at ${chromium}: install Debian's chromium and fonts-noto-cjk, or set CHROMIUM_PATH.`);
+    process.exit(1);
+  }
+}
