@@ -34,7 +34,9 @@ if (wantBrowser) {
       `export DEBIAN_FRONTEND=noninteractive; apt-get update -qq && apt-get install -y -qq --no-install-recommends ${packages}`,
     ]);
   } else if (!existsSync(chromium)) {
-    console.error(`Chromium is missing at ${chromium}: install Debian's chromium and fonts-noto-cjk, or set CHROMIUM_PATH.`);
+    console.error(
+      `Chromium is missing at ${chromium}: install Debian's chromium and fonts-noto-cjk, or set CHROMIUM_PATH.`,
+    );
     process.exit(1);
   }
 }

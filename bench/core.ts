@@ -1,0 +1,172 @@
+/**
+ * Core benchmark: for each encodable mode, encode a picture, write and parse the WAV, decode it in
+ * 2048-sample blocks as the station does, and print speed (multiples of real time), memory and PSNR.
+ * Then decode the real radio recordings when their folder is present.
+ * Run with `npm run bench` (Node with --expose-gc, one core: everything runs on the main thread).
+ */
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import { PerformanceObserver, performance } from 'node:perf_hooks';
+import sharp from 'sharp';
+import { parseWav, writeWav } from '../src/audio/wav';
+import type { ModeId } from '../src/decoder/modes';
+import { SstvDecoder } from '../src/decoder/sstv-decoder';
+import { ENCODER_PROFILES } from '../src/encoder/encoder-profiles';
+import { encodeImage } from '../src/encoder/sstv-encoder';
+import { psnrRgb } from '../src/testing/psnr';
+import { makeLandscape } from '../src/testing/test-pictures';
+
+const BLOCK = 2048;
+const root = resolve(import.meta.dirname, '..');
+const outDir = resolve(root, 'bench/out');
+const corpusDir = process.env.TENVORA_CORPUS ?? resolve(root, '../shared/corpus');
+mkdirSync(outDir, { recursive: true });
+
+/** Image rows ahead of the first decoded row: the lines spent locking (one pair for PD 120 counts 2 rows each). */
+const FIRST_DECODED_ROW: Record<string, number> = {
+  ROBOT36: 2,
+  ROBOT72: 2,
+  MARTIN_M1: 2,
+  MARTIN_M2: 2,
+  PD120: 4,
+};
+
+let gcCount = 0;
+new PerformanceObserver((list) => {
+  gcCount += list.getEntries().length;
+}).observe({ entryTypes: ['gc'] });
+
+function collect(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+function heapMiB(): number {
+  return process.memoryUsage().heapUsed / 2 ** 20;
+}
+
+interface DecodeRun {
+  decoder: SstvDecoder;
+  seconds: number;
+  wallSeconds: number;
+  gcEvents: number;
+  retainedMiB: number;
+}
+
+/** Whole pipeline from WAV bytes to picture. */
+function decodeWavBytes(bytes: Uint8Array): DecodeRun {
+  collect();
+  const heapBefore = heapMiB();
+  const gcBefore = gcCount;
+  const t0 = performance.now();
+  const audio = parseWav(bytes);
+  const decoder = new SstvDecoder(audio.sampleRate);
+  decoder.start();
+  const samples = audio.samples;
+  for (let i = 0; i < samples.length; i += BLOCK) {
+    decoder.processSamples(samples.subarray(i, Math.min(samples.length, i + BLOCK)));
+  }
+  const wallSeconds = (performance.now() - t0) / 1000;
+  const gcEvents = gcCount - gcBefore;
+  const seconds = samples.length / audio.sampleRate;
+  collect();
+  // What stays alive with the decoder (the samples array is dropped by now).
+  const retainedMiB = heapMiB() - heapBefore;
+  return { decoder, seconds, wallSeconds, gcEvents, retainedMiB };
+}
+
+async function savePng(data: Uint8Array | Uint8ClampedArray, width: number, height: number, name: string) {
+  await sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), {
+    raw: { width, height, channels: 4 },
+  })
+    .png()
+    .toFile(resolve(outDir, name));
+}
+
+function table(rows: Record<string, string | number>[]): void {
+  console.table(rows);
+}
+
+async function benchModes(): Promise<void> {
+  const rows: Record<string, string | number>[] = [];
+  for (const mode of Object.keys(ENCODER_PROFILES) as ModeId[]) {
+    const profile = ENCODER_PROFILES[mode as keyof typeof ENCODER_PROFILES];
+    const picture = makeLandscape(profile.width, profile.height);
+    const t0 = performance.now();
+    const samples = await encodeImage(mode, picture, undefined, { yieldToEventLoop: async () => {} });
+    const encodeWall = (performance.now() - t0) / 1000;
+    const audioSeconds = samples.length / 48000;
+    const bytes = writeWav(samples, 48000);
+    const run = decodeWavBytes(bytes);
+    const { width, height } = run.decoder.getDimensions();
+    const stats = run.decoder.getStats();
+    const image = run.decoder.getImageData();
+    const psnr = psnrRgb(picture.data, image, width, stats.currentLine, FIRST_DECODED_ROW[mode]);
+    await savePng(image, width, height, `round-trip-${mode}.png`);
+    rows.push({
+      mode: profile.label,
+      'audio s': audioSeconds.toFixed(2),
+      'decode ×RT': Math.round(run.seconds / run.wallSeconds),
+      'encode ×RT': Math.round(audioSeconds / encodeWall),
+      rows: `${stats.currentLine}/${stats.totalLines}`,
+      'PSNR dB': psnr.toFixed(1),
+      'decoder heap MiB': run.retainedMiB.toFixed(1),
+      'GC / audio min': ((run.gcEvents / run.seconds) * 60).toFixed(1),
+      'rss MiB': Math.round(process.memoryUsage().rss / 2 ** 20),
+    });
+  }
+  console.log(
+    '\nRound trips at 48000 Hz (landscape picture; decode = WAV bytes → picture, 2048-sample blocks)',
+  );
+  table(rows);
+}
+
+/** The decoder's memory must not grow with the recording: decode 1× and 4× the same signal. */
+async function benchMemoryVsLength(): Promise<void> {
+  const picture = makeLandscape(320, 256);
+  const samples = await encodeImage('MARTIN_M2', picture, undefined, { yieldToEventLoop: async () => {} });
+  const rows: Record<string, string | number>[] = [];
+  for (const repeats of [1, 4]) {
+    const long = new Int16Array(samples.length * repeats);
+    for (let r = 0; r < repeats; r++) long.set(samples, r * samples.length);
+    const run = decodeWavBytes(writeWav(long, 48000));
+    rows.push({
+      'audio s': run.seconds.toFixed(0),
+      'decoder heap MiB': run.retainedMiB.toFixed(1),
+      'GC / audio min': ((run.gcEvents / run.seconds) * 60).toFixed(1),
+      'decode ×RT': Math.round(run.seconds / run.wallSeconds),
+    });
+  }
+  console.log('\nDecoder memory against recording length (Martin M2, repeated)');
+  table(rows);
+}
+
+async function benchCorpus(): Promise<void> {
+  if (!existsSync(corpusDir)) {
+    console.log(`\nReal recordings: ${corpusDir} is not here; skipped.`);
+    return;
+  }
+  const rows: Record<string, string | number>[] = [];
+  for (const file of readdirSync(corpusDir)
+    .filter((f) => f.toLowerCase().endsWith('.wav'))
+    .sort()) {
+    const run = decodeWavBytes(new Uint8Array(readFileSync(resolve(corpusDir, file))));
+    const stats = run.decoder.getStats();
+    const { width, height } = run.decoder.getDimensions();
+    const png = `corpus-${basename(file, '.wav')}.png`;
+    await savePng(run.decoder.getImageData(), width, height, png);
+    rows.push({
+      file,
+      'mode found': stats.mode ?? '(none)',
+      rows: `${stats.currentLine}/${stats.totalLines}`,
+      'rows %': stats.progress.toFixed(1),
+      'decode ×RT': Math.round(run.seconds / run.wallSeconds),
+      picture: `bench/out/${png}`,
+    });
+  }
+  console.log(`\nReal radio recordings (${corpusDir})`);
+  table(rows);
+}
+
+await benchModes();
+await benchMemoryVsLength();
+await benchCorpus();

@@ -1,0 +1,18 @@
+/**
+ * `npm run bench`: the core benchmark always; the browser benchmarks (station, encode screen) when a
+ * production build is present, since they drive the real pages in Chromium.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+await import('./core');
+const root = resolve(import.meta.dirname, '..');
+for (const browserBench of ['station-browser.ts', 'encode-browser.ts']) {
+  const path = resolve(import.meta.dirname, browserBench);
+  if (!existsSync(path)) continue;
+  if (!existsSync(resolve(root, 'dist/index.html'))) {
+    console.log(`\n${browserBench}: no production build (run npm run build); skipped.`);
+    continue;
+  }
+  await import(`./${browserBench}`);
+}

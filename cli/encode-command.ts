@@ -1,0 +1,66 @@
+import { writeFile } from 'node:fs/promises';
+import { performance } from 'node:perf_hooks';
+import { writeWav } from '../src/audio/wav';
+import type { EncodableModeId } from '../src/encoder/encoder-profiles';
+import { ENCODER_PROFILES } from '../src/encoder/encoder-profiles';
+import { encodeImage } from '../src/encoder/sstv-encoder';
+import { ENCODER_SAMPLE_RATE } from '../src/encoder/tone-synthesizer';
+import { CliError, messageOf } from './cli-error';
+import type { PreparedPicture } from './photo-crop';
+import { preparePicture } from './photo-crop';
+import type { ProgressOutput } from './progress-reporter';
+import { ProgressReporter } from './progress-reporter';
+import { readInputFile } from './read-input-file';
+
+/** What `tenvora encode` needs. */
+export interface EncodeCommandOptions {
+  /** The photo to send. */
+  input: string;
+  /** The mode to send it in. */
+  mode: EncodableModeId;
+  /** Where the WAV goes. */
+  output: string;
+  /** Progress and results. */
+  out: ProgressOutput;
+}
+
+/**
+ * Crops a photo as the encode screen does, encodes it in the chosen mode and writes the 48 kHz
+ * mono 16-bit WAV file.
+ *
+ * @throws CliError when the photo cannot be read or decoded, or the WAV cannot be written
+ */
+export async function runEncodeCommand({ input, mode, output, out }: EncodeCommandOptions): Promise<void> {
+  const profile = ENCODER_PROFILES[mode];
+  const photo = await readInputFile(input);
+  let picture: PreparedPicture;
+  try {
+    picture = await preparePicture(photo, profile);
+  } catch (error) {
+    throw new CliError(`cannot read the photo ${input} (use JPG, PNG or WebP): ${messageOf(error)}`);
+  }
+  out.write(
+    `Encoding ${input} (${picture.photoWidth}×${picture.photoHeight}) as ${profile.label} at ${profile.width}×${profile.height}\n`,
+  );
+
+  const reporter = new ProgressReporter(out, 'encode');
+  const started = performance.now();
+  let samples: Int16Array;
+  try {
+    samples = await encodeImage(mode, picture.pixels, (fraction) => reporter.update(fraction, profile.label));
+  } finally {
+    reporter.finish();
+  }
+  const elapsedSeconds = (performance.now() - started) / 1000;
+  const wav = writeWav(samples, ENCODER_SAMPLE_RATE);
+  try {
+    await writeFile(output, wav);
+  } catch (error) {
+    throw new CliError(`cannot write ${output}: ${messageOf(error)}`);
+  }
+  const audioSeconds = samples.length / ENCODER_SAMPLE_RATE;
+  out.write(
+    `Mode: ${profile.label} · ${audioSeconds.toFixed(2)} s of audio · encoded in ${elapsedSeconds.toFixed(2)} s\n`,
+  );
+  out.write(`WAV: ${output} (${(wav.length / 1024 / 1024).toFixed(2)} MB)\n`);
+}
