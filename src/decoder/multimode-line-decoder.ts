@@ -1,0 +1,168 @@
+import { type ModeId, type ModeTiming, SstvModeTable } from './modes';
+import type { ScanLineResult } from './scan-line-result';
+
+/** A channel of a scan line: a luminance row, a colour difference or a colour. */
+export type ChannelName = 'Y0' | 'Y1' | 'U' | 'V' | 'R' | 'G' | 'B';
+
+/** Where one channel lies in a scan line, in milliseconds after the end of the sync pulse. */
+export interface ChannelSegment {
+  /** The channel carried. */
+  channel: ChannelName;
+  /** Start (ms after the end of the sync pulse). */
+  beginMs: number;
+  /** Length (ms). */
+  durationMs: number;
+}
+
+/** Modes that `MultimodeLineDecoder` decodes. */
+export type MultimodeId = Exclude<ModeId, 'ROBOT36' | 'PD160' | 'PD180'>;
+
+/** Segments one after another, each `scanMs` long with a gap of `gapMs` before it. */
+function gappedScans(channels: readonly ChannelName[], gapMs: number, scanMs: number): ChannelSegment[] {
+  return channels.map((channel, i) => ({
+    channel,
+    beginMs: gapMs + i * (scanMs + gapMs),
+    durationMs: scanMs,
+  }));
+}
+
+/** Gap (ms) before each colour scan of Martin lines. */
+const MARTIN_GAP_MS = 0.572;
+/** Gap (ms) before each colour scan of Scottie lines. */
+const SCOTTIE_GAP_MS = 1.5;
+
+/** The layout of a line of each mode (ms after the end of the sync pulse), given its timing. */
+const LINE_LAYOUTS: Readonly<Record<MultimodeId, (mode: ModeTiming) => ChannelSegment[]>> = {
+  ROBOT72: () => [
+    { channel: 'Y0', beginMs: 3, durationMs: 138 },
+    { channel: 'V', beginMs: 147, durationMs: 69 },
+    { channel: 'U', beginMs: 222, durationMs: 69 },
+  ],
+  PD120: () => [
+    { channel: 'Y0', beginMs: 2.08, durationMs: 121.6 },
+    { channel: 'V', beginMs: 123.68, durationMs: 121.6 },
+    { channel: 'U', beginMs: 245.28, durationMs: 121.6 },
+    { channel: 'Y1', beginMs: 366.88, durationMs: 121.6 },
+  ],
+  MARTIN_M1: (mode) => gappedScans(['G', 'B', 'R'], MARTIN_GAP_MS, mode.colorScanTime),
+  MARTIN_M2: (mode) => gappedScans(['G', 'B', 'R'], MARTIN_GAP_MS, mode.colorScanTime),
+  SCOTTIE_S1: (mode) => gappedScans(['R', 'G', 'B'], SCOTTIE_GAP_MS, mode.colorScanTime),
+  SCOTTIE_S2: (mode) => gappedScans(['R', 'G', 'B'], SCOTTIE_GAP_MS, mode.colorScanTime),
+};
+
+function isMultimode(mode: ModeId): mode is MultimodeId {
+  return Object.hasOwn(LINE_LAYOUTS, mode);
+}
+
+function clampByte(value: number): number {
+  return Math.min(255, Math.max(0, value));
+}
+
+/**
+ * Decodes scan lines of Robot 72, Martin M1 and M2, Scottie S1 and S2 and PD 120: every
+ * channel is sampled once a pixel, by the mean of about half a pixel of values around the
+ * pixel's centre, and the channels are combined into RGB. Keeps nothing between lines.
+ */
+export class MultimodeLineDecoder {
+  /** Hz. */
+  readonly sampleRate: number;
+  /** The mode decoded. */
+  readonly modeName: MultimodeId;
+  /** Its timing. */
+  readonly mode: ModeTiming;
+  /** The channels of a line, in order on air. */
+  readonly segments: readonly ChannelSegment[];
+
+  private readonly neededSamples: number;
+
+  /** @param sampleRate Hz. Fails for a mode without a layout here (Robot 36, PD 160, PD 180). */
+  constructor(sampleRate: number, modeName: ModeId) {
+    if (!isMultimode(modeName)) throw new Error(`Unsupported multimode decoder: ${modeName}`);
+    this.sampleRate = sampleRate;
+    this.modeName = modeName;
+    this.mode = SstvModeTable[modeName];
+    this.segments = LINE_LAYOUTS[modeName](this.mode);
+    const last = this.segments[this.segments.length - 1];
+    this.neededSamples = this.msToSamples(last.beginMs + last.durationMs);
+  }
+
+  /**
+   * Decodes the line whose sync pulse ends at `offset` in `samples` (normalised frequency
+   * values): one row, two for PD 120. Returns null when the samples end before the line does.
+   * @param frequencyOffset the sync pulse's deviation from 1200 Hz, normalised; subtracted from every value.
+   */
+  decodeScanLine(samples: Float32Array, offset: number, frequencyOffset: number): ScanLineResult | null {
+    const line = offset === 0 ? samples : samples.subarray(offset);
+    if (line.length < this.neededSamples) return null;
+    const channels: Partial<Record<ChannelName, Uint8Array>> = {};
+    for (const segment of this.segments) {
+      channels[segment.channel] = this.sampleChannel(line, segment, frequencyOffset);
+    }
+
+    const width = this.mode.width;
+    const rows = this.modeName === 'PD120' ? 2 : 1;
+    const pixels = new Uint8Array(width * rows * 4);
+    const { Y0, Y1, U, V, R, G, B } = channels;
+    for (let row = 0; row < rows; row++) {
+      const luminance = row === 1 && Y1 ? Y1 : Y0;
+      for (let x = 0; x < width; x++) {
+        const index = (row * width + x) * 4;
+        if (luminance && U && V) {
+          this.writeYuv(luminance[x], U[x], V[x], pixels, index);
+        } else if (R && G && B) {
+          pixels[index] = R[x];
+          pixels[index + 1] = G[x];
+          pixels[index + 2] = B[x];
+        }
+        pixels[index + 3] = 255;
+      }
+    }
+    return { pixels, width, height: rows, isOddLine: false };
+  }
+
+  /**
+   * One byte a pixel for a channel: the mean of 2·half + 1 values around each pixel's centre
+   * (half being a quarter of a pixel's samples, at least 1), minus `frequencyOffset`, scaled
+   * from −1…+1 to 0…255.
+   */
+  sampleChannel(samples: Float32Array, segment: ChannelSegment, frequencyOffset: number): Uint8Array {
+    const width = this.mode.width;
+    const begin = this.msToSamples(segment.beginMs);
+    const length = this.msToSamples(segment.durationMs);
+    const half = Math.max(1, Math.floor(length / width / 4));
+    const bytes = new Uint8Array(width);
+    for (let d = 0; d < width; d++) {
+      const centre = begin + Math.floor(((d + 0.5) * length) / width);
+      const first = Math.max(0, centre - half);
+      const last = Math.min(samples.length - 1, centre + half);
+      let level = -1;
+      if (first <= last) {
+        let sum = 0;
+        for (let p = first; p <= last; p++) sum += samples[p];
+        level = sum / (last - first + 1) - frequencyOffset;
+      }
+      bytes[d] = clampByte(Math.round(127.5 * (level + 1)));
+    }
+    return bytes;
+  }
+
+  /** Full-range YUV to RGB, each rounded and clamped to 0…255. */
+  yuvToRgb(Y: number, U: number, V: number): [r: number, g: number, b: number] {
+    const rgb = new Uint8Array(3);
+    this.writeYuv(Y, U, V, rgb, 0);
+    return [rgb[0], rgb[1], rgb[2]];
+  }
+
+  /** Nothing to forget: lines are decoded independently. */
+  reset(): void {}
+
+  private writeYuv(y: number, u: number, v: number, out: Uint8Array, index: number): void {
+    out[index] = clampByte(Math.round(y + 1.402 * (v - 128)));
+    out[index + 1] = clampByte(Math.round(y - 0.344136 * (u - 128) - 0.714136 * (v - 128)));
+    out[index + 2] = clampByte(Math.round(y + 1.772 * (u - 128)));
+  }
+
+  private msToSamples(ms: number): number {
+    return Math.round((ms * this.sampleRate) / 1000);
+  }
+}

@@ -1,0 +1,209 @@
+import { ExponentialMovingAverage } from './dsp/exponential-moving-average';
+import type { ScanLineResult } from './scan-line-result';
+
+const PIXELS = 320;
+const BYTES_PER_PIXEL = 4;
+/** Line parts (seconds after the end of the sync pulse). */
+const PORCH_SECONDS = 0.003;
+const LUMINANCE_SECONDS = 0.088;
+const SEPARATOR_SECONDS = 0.0045;
+const CHROMINANCE_PORCH_SECONDS = 0.0015;
+const CHROMINANCE_SECONDS = 0.044;
+/** A separator mean is trusted only this close (normalised units) to ±1. */
+const SEPARATOR_TRUST = 0.1;
+/** Smoothed levels are clamped to this (in units of full scale) before scaling to bytes. */
+const LEVEL_LIMIT = 3;
+/** Share of the colour differences kept: the pairs' shared chrominance is tamed a little. */
+const CHROMINANCE_GAIN = 0.7;
+/** Pixels on each side that the chrominance median reaches. */
+const MEDIAN_REACH = 2;
+
+/**
+ * ITU-R BT.601 studio-range integer conversion into `out` at `index` (r, g, b), each 0…255.
+ * Applied to full-range levels it adds contrast: levels to 16 are black, from about 235 white.
+ */
+function writeStudioRgb(y: number, u: number, v: number, out: Uint8Array, index: number): void {
+  const c = y - 16;
+  const d = u - 128;
+  const e = v - 128;
+  out[index] = clampByte(((298 * c + 409 * e + 128) | 0) >> 8);
+  out[index + 1] = clampByte(((298 * c - 100 * d - 208 * e + 128) | 0) >> 8);
+  out[index + 2] = clampByte(((298 * c + 516 * d + 128) | 0) >> 8);
+}
+
+function clampByte(value: number): number {
+  return Math.min(255, Math.max(0, value));
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/**
+ * Decodes Robot 36 scan lines. Each line carries luminance and one colour difference, V on
+ * even lines (1500 Hz separator) and U on odd ones (2300 Hz separator); the even line is kept
+ * and both rows come out when the odd line arrives, sharing the pair's colour.
+ */
+export class Robot36LineDecoder {
+  /** Whether the last line was taken as even. */
+  lastEven = false;
+  /** Pixels a row. */
+  readonly horizontalPixels = PIXELS;
+  /** Samples of the luminance scan (88 ms). */
+  readonly luminanceSamples: number;
+  /** Samples of the separator (4.5 ms). */
+  readonly separatorSamples: number;
+  /** Samples of the chrominance scan (44 ms). */
+  readonly chrominanceSamples: number;
+  /** Start of the luminance scan, in samples after the end of the sync pulse. */
+  readonly luminanceBeginSamples: number;
+  /** Start of the separator, in samples after the end of the sync pulse. */
+  readonly separatorBeginSamples: number;
+  /** Start of the chrominance scan, in samples after the end of the sync pulse. */
+  readonly chrominanceBeginSamples: number;
+  /** End of the chrominance scan: the samples a line must hold after the sync pulse. */
+  readonly endSamples: number;
+  /** The smoother run forward and backward over each line. */
+  readonly lowPassFilter = new ExponentialMovingAverage();
+  /** The last even line: per pixel its luminance, 0, its V, 255. */
+  readonly evenLinePixels = new Uint8Array(PIXELS * BYTES_PER_PIXEL);
+
+  private readonly scratch: Float32Array;
+  private readonly luminance = new Float32Array(PIXELS);
+  private readonly chrominance = new Float32Array(PIXELS);
+  private readonly medianWindow = new Float64Array(2 * MEDIAN_REACH + 1);
+
+  /** @param sampleRate Hz. */
+  constructor(sampleRate: number) {
+    this.luminanceSamples = Math.round(LUMINANCE_SECONDS * sampleRate);
+    this.separatorSamples = Math.round(SEPARATOR_SECONDS * sampleRate);
+    this.chrominanceSamples = Math.round(CHROMINANCE_SECONDS * sampleRate);
+    this.luminanceBeginSamples = Math.round(PORCH_SECONDS * sampleRate);
+    this.separatorBeginSamples = Math.round((PORCH_SECONDS + LUMINANCE_SECONDS) * sampleRate);
+    this.chrominanceBeginSamples = Math.round(
+      (PORCH_SECONDS + LUMINANCE_SECONDS + SEPARATOR_SECONDS + CHROMINANCE_PORCH_SECONDS) * sampleRate,
+    );
+    this.endSamples = Math.round(
+      (PORCH_SECONDS +
+        LUMINANCE_SECONDS +
+        SEPARATOR_SECONDS +
+        CHROMINANCE_PORCH_SECONDS +
+        CHROMINANCE_SECONDS) *
+        sampleRate,
+    );
+    this.scratch = new Float32Array(this.endSamples);
+  }
+
+  /**
+   * Decodes the line whose sync pulse ends at `offset` in `samples` (normalised frequency
+   * values). An even line is stored and gives no rows; an odd line gives two. Returns null
+   * when the samples end before the line does.
+   * @param frequencyOffset the sync pulse's deviation from 1200 Hz, normalised; subtracted from every value.
+   */
+  decodeScanLine(samples: Float32Array, offset: number, frequencyOffset: number): ScanLineResult | null {
+    if (offset + this.endSamples > samples.length) return null;
+    const even = this.lineIsEven(samples, offset, frequencyOffset);
+    this.lastEven = even;
+    this.smoothLine(samples, offset, frequencyOffset);
+    this.sampleLine();
+
+    const pixels = new Uint8Array(2 * PIXELS * BYTES_PER_PIXEL);
+    const rowBytes = PIXELS * BYTES_PER_PIXEL;
+    for (let x = 0; x < PIXELS; x++) {
+      const y = clamp(Math.round(this.luminance[x]), 0, 255);
+      const c = clamp(Math.round(this.medianChrominance(x)), 0, 255);
+      const index = x * BYTES_PER_PIXEL;
+      if (even) {
+        this.evenLinePixels[index] = y;
+        this.evenLinePixels[index + 1] = 0;
+        this.evenLinePixels[index + 2] = c;
+        this.evenLinePixels[index + 3] = 255;
+        continue;
+      }
+      const evenLuminance = this.evenLinePixels[index];
+      const v = 128 + (this.evenLinePixels[index + 2] - 128) * CHROMINANCE_GAIN;
+      const u = 128 + (c - 128) * CHROMINANCE_GAIN;
+      writeStudioRgb(evenLuminance, u, v, pixels, index);
+      pixels[index + 3] = 255;
+      writeStudioRgb(y, u, v, pixels, rowBytes + index);
+      pixels[rowBytes + index + 3] = 255;
+    }
+    return { pixels, width: PIXELS, height: even ? 0 : 2, isOddLine: !even };
+  }
+
+  /** A normalised frequency value as a level: −1 → 0 (black), +1 → 1 (white). */
+  freqToLevel(value: number, frequencyOffset: number): number {
+    return 0.5 * (value - frequencyOffset + 1);
+  }
+
+  /** Studio-range BT.601 conversion of full-range levels, each 0…255. */
+  yuv2rgb(Y: number, U: number, V: number): [r: number, g: number, b: number] {
+    const rgb = new Uint8Array(3);
+    writeStudioRgb(Y, U, V, rgb, 0);
+    return [rgb[0], rgb[1], rgb[2]];
+  }
+
+  /** Forgets the stored even line and the parity. */
+  reset(): void {
+    this.lastEven = false;
+    this.evenLinePixels.fill(0);
+    this.lowPassFilter.reset();
+  }
+
+  /** Parity from the separator tone, or the opposite of the last line's when it is unclear. */
+  private lineIsEven(samples: Float32Array, offset: number, frequencyOffset: number): boolean {
+    const begin = offset + this.separatorBeginSamples;
+    let sum = 0;
+    for (let i = 0; i < this.separatorSamples; i++) sum += samples[begin + i];
+    const separator = sum / this.separatorSamples - frequencyOffset;
+    const trusted =
+      separator >= -1 - SEPARATOR_TRUST &&
+      separator <= 1 + SEPARATOR_TRUST &&
+      (separator <= -1 + SEPARATOR_TRUST || separator >= 1 - SEPARATOR_TRUST);
+    return trusted ? separator < 0 : !this.lastEven;
+  }
+
+  /** Two passes of the smoother, forward then backward, so their delays cancel; ends as levels. */
+  private smoothLine(samples: Float32Array, offset: number, frequencyOffset: number): void {
+    const filter = this.lowPassFilter;
+    const scratch = this.scratch;
+    filter.cutoff(PIXELS, 2 * this.luminanceSamples, 2);
+    filter.reset();
+    for (let p = this.luminanceBeginSamples; p < this.endSamples; p++) {
+      scratch[p] = filter.avg(samples[offset + p]);
+    }
+    filter.reset();
+    for (let p = this.endSamples - 1; p >= this.luminanceBeginSamples; p--) {
+      scratch[p] = this.freqToLevel(filter.avg(scratch[p]), frequencyOffset);
+    }
+  }
+
+  /** One luminance and one chrominance value a pixel, scaled to 0…255 but not yet rounded. */
+  private sampleLine(): void {
+    for (let x = 0; x < PIXELS; x++) {
+      const luminancePosition = this.luminanceBeginSamples + Math.floor((x * this.luminanceSamples) / PIXELS);
+      const chrominancePosition =
+        this.chrominanceBeginSamples + Math.floor((x * this.chrominanceSamples) / PIXELS);
+      this.luminance[x] = clamp(this.scratch[luminancePosition], -LEVEL_LIMIT, LEVEL_LIMIT) * 255;
+      this.chrominance[x] = clamp(this.scratch[chrominancePosition], -LEVEL_LIMIT, LEVEL_LIMIT) * 255;
+    }
+  }
+
+  /** Median of the chrominance over five pixels, the edge pixels standing in beyond the line. */
+  private medianChrominance(x: number): number {
+    const window = this.medianWindow;
+    for (let k = 0; k < window.length; k++) {
+      window[k] = this.chrominance[clamp(x + k - MEDIAN_REACH, 0, PIXELS - 1)];
+    }
+    for (let i = 1; i < window.length; i++) {
+      const value = window[i];
+      let j = i - 1;
+      while (j >= 0 && window[j] > value) {
+        window[j + 1] = window[j];
+        j--;
+      }
+      window[j + 1] = value;
+    }
+    return window[MEDIAN_REACH];
+  }
+}

@@ -1,0 +1,11 @@
+/** The pixels that a line decoder made of one scan line. */
+export interface ScanLineResult {
+  /** RGBA bytes, rows of `width` pixels, four bytes a pixel. */
+  pixels: Uint8Array;
+  /** Pixels a row. */
+  width: number;
+  /** Rows of `pixels` that go into the image: 0, 1 or 2. */
+  height: number;
+  /** Whether the line was the odd (second) line of a Robot 36 pair. */
+  isOddLine: boolean;
+}
