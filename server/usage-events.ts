@@ -1,0 +1,135 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database, { type BetterSqlite3 } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+/** Path, relative to a page's folder, at which that page sends its usage events. */
+export const USAGE_EVENT_PATH = 'api/event';
+
+/**
+ * Folders of the pages. Each page resolves "./api/event" against its own address, so the
+ * encode page posts to /encode/api/event: the receiver answers under every page folder.
+ */
+export const PAGE_FOLDERS: readonly string[] = ['/', '/encode/', '/wav/', '/about/', '/privacy/'];
+
+/** Largest accepted request body (bytes): an event is a short name, anything bigger is not ours. */
+export const USAGE_EVENT_BODY_LIMIT = 1024;
+
+/** File of the embedded database inside the server's data folder. */
+export const DATABASE_FILE_NAME = 'tenvora.sqlite';
+
+/** An event name: 1 to 64 characters of a–z, 0–9 and "_". */
+const EVENT_NAME = /^[a-z0-9_]{1,64}$/;
+
+/**
+ * Media types of the bodies the pages send: `fetch` and `sendBeacon` with a JSON blob send
+ * application/json; a beacon of a plain string goes out as text/plain.
+ */
+const BODY_MEDIA_TYPES = ['application/json', 'text/plain'];
+
+/** Whether `name` is an acceptable usage-event name. */
+export function isUsageEventName(name: unknown): name is string {
+  return typeof name === 'string' && EVENT_NAME.test(name);
+}
+
+/** The name in a request body of exactly the form {"event": name}, or null for anything else. */
+export function parseUsageEventBody(body: string): string | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const keys = Object.keys(value);
+  if (keys.length !== 1 || keys[0] !== 'event') return null;
+  const name = (value as { event: unknown }).event;
+  return isUsageEventName(name) ? name : null;
+}
+
+/** Daily counts of usage events in the embedded database. */
+export interface UsageEventStore {
+  /** Adds one to the count of `event` on `day` (yyyy-mm-dd, UTC). */
+  count(event: string, day: string): void;
+  /** The count of `event` on `day`, 0 when none. */
+  countOf(event: string, day: string): number;
+  /** Closes the database. */
+  close(): void;
+}
+
+/** Opens (creating the folder, the file and the table when missing) the usage-event counts under `dataDir`. */
+export function openUsageEventStore(dataDir: string): UsageEventStore {
+  mkdirSync(dataDir, { recursive: true });
+  const database: BetterSqlite3.Database = new Database(join(dataDir, DATABASE_FILE_NAME));
+  try {
+    database.pragma('journal_mode = WAL');
+    database.exec(`CREATE TABLE IF NOT EXISTS usage_event_counts (
+      event TEXT NOT NULL,
+      day TEXT NOT NULL,
+      count INTEGER NOT NULL,
+      PRIMARY KEY (event, day)
+    ) WITHOUT ROWID`);
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  const upsert = database.prepare<[string, string]>(
+    `INSERT INTO usage_event_counts (event, day, count) VALUES (?, ?, 1)
+     ON CONFLICT (event, day) DO UPDATE SET count = count + 1`,
+  );
+  const select = database.prepare<[string, string], { count: number }>(
+    'SELECT count FROM usage_event_counts WHERE event = ? AND day = ?',
+  );
+  return {
+    count: (event, day) => {
+      upsert.run(event, day);
+    },
+    countOf: (event, day) => select.get(event, day)?.count ?? 0,
+    close: () => {
+      if (database.open) database.close();
+    },
+  };
+}
+
+/** Options of the usage-event route. */
+export interface UsageEventRouteOptions {
+  store: UsageEventStore;
+  /** Folders under which the route answers; `PAGE_FOLDERS` when not given. */
+  pageFolders?: readonly string[];
+  /** Clock (ms since 1970-01-01 UTC) that decides the day; the system's when not given. */
+  now?: () => number;
+}
+
+/**
+ * Receives usage events: POST {page folder}api/event with the JSON body {"event": name}. A valid event is
+ * counted for its UTC day and answered 204; anything else is answered 400 and stores nothing.
+ */
+export async function registerUsageEvents(
+  app: FastifyInstance,
+  options: UsageEventRouteOptions,
+): Promise<void> {
+  const now = options.now ?? Date.now;
+  await app.register(async (scope) => {
+    // Only this route's bodies: read as text here, checked in the handler, so that every fault
+    // of a body, including one that is not JSON at all, gets the same plain 400.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      BODY_MEDIA_TYPES,
+      { parseAs: 'string', bodyLimit: USAGE_EVENT_BODY_LIMIT },
+      (_request, body, done) => done(null, body),
+    );
+    scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+      const status = error.statusCode ?? 500;
+      // Too large, unknown media type, broken framing: all the client's fault, all 400.
+      return reply.code(status >= 400 && status < 500 ? 400 : 500).send();
+    });
+    for (const folder of options.pageFolders ?? PAGE_FOLDERS) {
+      scope.post(folder + USAGE_EVENT_PATH, { bodyLimit: USAGE_EVENT_BODY_LIMIT }, async (request, reply) => {
+        const name = typeof request.body === 'string' ? parseUsageEventBody(request.body) : null;
+        if (name === null) return reply.code(400).send();
+        options.store.count(name, new Date(now()).toISOString().slice(0, 10));
+        return reply.code(204).send();
+      });
+    }
+  });
+}

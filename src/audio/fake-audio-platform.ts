@@ -1,0 +1,179 @@
+// Stand-ins for Web Audio and media capture, for the audio sources' tests in Node.
+import type { AudioGraph, AudioPlatform } from './audio-platform';
+
+/** A node that remembers what it was connected to. */
+export class FakeNode {
+  readonly targets: unknown[] = [];
+  disconnected = false;
+  connect(target: unknown): unknown {
+    this.targets.push(target);
+    return target;
+  }
+  disconnect(): void {
+    this.disconnected = true;
+  }
+}
+
+/** An `AudioBuffer` with real channel storage. */
+export class FakeAudioBuffer {
+  readonly channels: Float32Array[];
+  constructor(
+    channelCount: number,
+    readonly length: number,
+    readonly sampleRate: number,
+  ) {
+    if (length <= 0) throw new Error('buffer length must be positive');
+    this.channels = Array.from({ length: channelCount }, () => new Float32Array(length));
+  }
+  get numberOfChannels(): number {
+    return this.channels.length;
+  }
+  getChannelData(channel: number): Float32Array {
+    return this.channels[channel];
+  }
+}
+
+/** A buffer player: `end()` plays the part of the platform reaching the buffer's end. */
+export class FakePlayer extends FakeNode {
+  buffer: FakeAudioBuffer | null = null;
+  onended: (() => void) | null = null;
+  started = false;
+  stopped = false;
+  start(): void {
+    this.started = true;
+  }
+  stop(): void {
+    if (!this.started) throw new Error('InvalidStateError');
+    this.stopped = true;
+  }
+  end(): void {
+    this.onended?.();
+  }
+}
+
+/** A block processor: `process(samples)` plays the part of one captured block. */
+export class FakeProcessor extends FakeNode {
+  onaudioprocess: ((event: { inputBuffer: FakeAudioBuffer }) => void) | null = null;
+  constructor(readonly bufferSize: number) {
+    super();
+  }
+  process(samples: Float32Array): Float32Array {
+    const input = new FakeAudioBuffer(1, samples.length, 48000);
+    input.channels[0].set(samples);
+    this.onaudioprocess?.({ inputBuffer: input });
+    return input.channels[0];
+  }
+}
+
+/** An audio graph whose clock the test sets. */
+export class FakeGraph {
+  currentTime = 0;
+  state: AudioContextState;
+  closed = false;
+  resumeCalls = 0;
+  readonly destination = new FakeNode();
+  readonly gains: (FakeNode & { gain: { value: number } })[] = [];
+  readonly players: FakePlayer[] = [];
+  readonly processors: FakeProcessor[] = [];
+  readonly inputs: FakeNode[] = [];
+  /** Answers `decodeAudioData`; by default it never answers. */
+  decode: (bytes: ArrayBuffer, ok: (b: FakeAudioBuffer) => void, fail: (e?: unknown) => void) => unknown =
+    () => undefined;
+  resumeResult: () => Promise<void> = () => Promise.resolve();
+
+  constructor(
+    readonly options: AudioContextOptions,
+    readonly sampleRate: number = options.sampleRate ?? 48000,
+    initialState: AudioContextState = 'running',
+  ) {
+    this.state = initialState;
+  }
+  resume(): Promise<void> {
+    this.resumeCalls++;
+    return this.resumeResult().then(() => {
+      this.state = 'running';
+    });
+  }
+  close(): Promise<void> {
+    this.closed = true;
+    this.state = 'closed';
+    return Promise.resolve();
+  }
+  createScriptProcessor(size: number): FakeProcessor {
+    const node = new FakeProcessor(size);
+    this.processors.push(node);
+    return node;
+  }
+  createMediaStreamSource(): FakeNode {
+    const node = new FakeNode();
+    this.inputs.push(node);
+    return node;
+  }
+  createGain(): FakeNode & { gain: { value: number } } {
+    const node = Object.assign(new FakeNode(), { gain: { value: 1 } });
+    this.gains.push(node);
+    return node;
+  }
+  createBuffer(channels: number, length: number, rate: number): FakeAudioBuffer {
+    return new FakeAudioBuffer(channels, length, rate);
+  }
+  createBufferSource(): FakePlayer {
+    const player = new FakePlayer();
+    this.players.push(player);
+    return player;
+  }
+  decodeAudioData(
+    bytes: ArrayBuffer,
+    ok: (b: FakeAudioBuffer) => void,
+    fail: (e?: unknown) => void,
+  ): unknown {
+    return this.decode(bytes, ok, fail);
+  }
+}
+
+/** A capture whose tracks record being stopped. */
+export function fakeStream(): MediaStream & { tracks: { stopped: boolean }[] } {
+  const track = {
+    stopped: false,
+    stop() {
+      track.stopped = true;
+    },
+  };
+  const tracks = [track];
+  return { tracks, getTracks: () => tracks } as unknown as MediaStream & { tracks: { stopped: boolean }[] };
+}
+
+/** A platform of fakes; `graphs` collects every graph created, `frames` the pending frame callbacks. */
+export function fakeAudioPlatform(graphFactory: (options: AudioContextOptions) => FakeGraph) {
+  const graphs: FakeGraph[] = [];
+  const frames = new Map<number, (time: number) => void>();
+  const logged: { level: 'warn' | 'error'; line: string; error: unknown }[] = [];
+  let nextFrame = 1;
+  const platform: Partial<AudioPlatform> = {
+    createAudioContext: (options) => {
+      const graph = graphFactory(options);
+      graphs.push(graph);
+      return graph as unknown as AudioGraph;
+    },
+    getUserMedia: () => Promise.resolve(fakeStream()),
+    requestAnimationFrame: (callback) => {
+      const handle = nextFrame++;
+      frames.set(handle, callback);
+      return handle;
+    },
+    cancelAnimationFrame: (handle) => void frames.delete(handle),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    log: {
+      warn: (line, error) => void logged.push({ level: 'warn', line, error }),
+      error: (line, error) => void logged.push({ level: 'error', line, error }),
+    },
+  };
+  /** Runs the pending display-frame callbacks once, as one display refresh. */
+  const refresh = () => {
+    const pending = [...frames.entries()];
+    frames.clear();
+    for (const [, callback] of pending) callback(0);
+  };
+  return { platform, graphs, frames, logged, refresh };
+}

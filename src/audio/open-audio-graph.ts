@@ -1,0 +1,28 @@
+import { type AudioGraph, type AudioPlatform, browserAudioPlatform } from './audio-platform';
+
+/** Rate (Hz) at which the station asks for its audio graphs. */
+export const AUDIO_GRAPH_SAMPLE_RATE = 48000;
+
+/** Raised where the platform has no audio graph at all. */
+export const NO_AUDIO_GRAPH_MESSAGE = '当前浏览器不支持音频解码';
+
+/**
+ * Opens the microphone's audio graph at 48000 Hz with the lowest latency, resumed where the
+ * platform starts it suspended. A refused resume is only logged: the graph is used as it is,
+ * since some platforms resume by themselves once audio flows.
+ */
+export async function openAudioGraph(platform: AudioPlatform = browserAudioPlatform()): Promise<AudioGraph> {
+  if (!platform.createAudioContext) throw new Error(NO_AUDIO_GRAPH_MESSAGE);
+  const graph = platform.createAudioContext({
+    sampleRate: AUDIO_GRAPH_SAMPLE_RATE,
+    latencyHint: 'interactive',
+  });
+  if (graph.state === 'suspended') {
+    try {
+      await graph.resume();
+    } catch (error) {
+      platform.log.warn('音频上下文恢复失败，继续使用当前状态', error);
+    }
+  }
+  return graph;
+}

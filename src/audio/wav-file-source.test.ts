@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeAudioBuffer, FakeGraph, fakeAudioPlatform } from './fake-audio-platform';
+import { writeWav } from './wav';
+import { WavFileSource } from './wav-file-source';
+
+const RATE = 8000;
+const TOTAL = 3 * 2048 + 500;
+
+/** A WAV file whose sample n is n (as 16-bit PCM), so every delivered block shows where it came from. */
+function countingWav(length = TOTAL, rate = RATE): Blob {
+  const pcm = Int16Array.from({ length }, (_, i) => i);
+  return new Blob([writeWav(pcm, rate) as Uint8Array<ArrayBuffer>], { type: 'audio/wav' });
+}
+
+function setup(file: Blob = countingWav(), graphState: AudioContextState = 'running') {
+  const fakes = fakeAudioPlatform((o) => new FakeGraph(o, 48000, graphState));
+  const source = new WavFileSource(file, fakes.platform);
+  const blocks: { first: number; length: number; rate: number }[] = [];
+  const onEnd = vi.fn();
+  const start = () =>
+    source.start(
+      (samples, rate) => blocks.push({ first: Math.round(samples[0] * 32768), length: samples.length, rate }),
+      onEnd,
+    );
+  return { ...fakes, source, blocks, onEnd, start, graph: () => fakes.graphs[0] };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('WavFileSource', () => {
+  it('throws at once, before any waiting, when the platform has no audio graph', () => {
+    const { platform } = fakeAudioPlatform((o) => new FakeGraph(o));
+    const source = new WavFileSource(countingWav(), { ...platform, createAudioContext: undefined });
+    expect(() => source.unlock()).toThrow('当前浏览器不支持音频解码');
+  });
+
+  it('unlock creates one 48 kHz graph, resumes it when suspended, and hands every caller the same preparation', async () => {
+    const { source, graphs } = setup(countingWav(), 'suspended');
+    const first = source.unlock();
+    expect(source.unlock()).toBe(first);
+    await first;
+    expect(graphs).toHaveLength(1);
+    expect(graphs[0].options).toEqual({ sampleRate: 48000 });
+    expect(graphs[0].resumeCalls).toBe(1);
+  });
+
+  it('plays the file at 0.72 through the speaker and delivers it paced by the audio clock', async () => {
+    const { start, graph, refresh, blocks, onEnd } = setup();
+    await start();
+    const g = graph();
+    const [player, monitor] = [g.players[0], g.gains[0]];
+    expect(player.started).toBe(true);
+    expect(player.targets).toEqual([monitor]);
+    expect(monitor.gain.value).toBe(0.72);
+    expect(monitor.targets).toEqual([g.destination]);
+
+    // Clock (s) at each display refresh → lengths of the blocks delivered by that refresh.
+    const steps: [number, number[]][] = [
+      [2047 / RATE, []], // not one whole block heard yet
+      [2048 / RATE, [2048]],
+      [2100 / RATE, []],
+      [(3 * 2048 + 400) / RATE, [2048, 2048]], // a stalled display catches up
+      [TOTAL / RATE, []], // the partial last block waits for the end of playback
+    ];
+    for (const [time, lengths] of steps) {
+      const before = blocks.length;
+      g.currentTime = time;
+      refresh();
+      expect(blocks.slice(before).map((b) => b.length)).toEqual(lengths);
+    }
+    expect(onEnd).not.toHaveBeenCalled();
+    player.end();
+    expect(blocks.map((b) => [b.first, b.length, b.rate])).toEqual([
+      [0, 2048, RATE],
+      [2048, 2048, RATE],
+      [4096, 2048, RATE],
+      [6144, 500, RATE],
+    ]);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('when playback ends before the display caught up, flushes everything at once and reports the end once', async () => {
+    const { start, graph, refresh, blocks, onEnd } = setup();
+    await start();
+    graph().players[0].end();
+    graph().currentTime = 100;
+    refresh();
+    expect(blocks.map((b) => b.length)).toEqual([2048, 2048, 2048, 500]);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('delivers nothing more after stop and releases the graph', async () => {
+    const { start, source, graph, refresh, blocks, onEnd, frames } = setup();
+    await start();
+    const g = graph();
+    g.currentTime = 2048 / RATE;
+    refresh();
+    await source.stop();
+    expect(frames.size).toBe(0);
+    expect(source.animationFrame).toBe(0);
+    g.currentTime = 100;
+    refresh();
+    g.players[0].end();
+    expect(blocks).toHaveLength(1);
+    expect(onEnd).not.toHaveBeenCalled();
+    expect(g.players[0].stopped).toBe(true);
+    expect(g.gains[0].disconnected).toBe(true);
+    expect(g.closed).toBe(true);
+    expect(source.context).toBeNull();
+  });
+
+  it('never starts playing, nor fails, when stopped while the platform decoder is still at work', async () => {
+    const { start, source, graphs, blocks } = setup(new Blob([new Uint8Array(8)]));
+    let refuse: ((error: unknown) => void) | null = null;
+    const starting = start();
+    graphs[0].decode = (_bytes, _ok, fail) => {
+      refuse = fail;
+    };
+    await vi.waitFor(() => expect(refuse).not.toBeNull());
+    await source.stop();
+    refuse!(new Error('InvalidStateError: the context is closed'));
+    await expect(starting).resolves.toBeUndefined();
+    expect(graphs).toHaveLength(1);
+    expect(graphs[0].players).toHaveLength(0);
+    expect(blocks).toHaveLength(0);
+  });
+
+  it('falls back to the platform decoder, mixing its channels to mono at the graph rate', async () => {
+    const notWav = new Blob([new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])]);
+    const { start, graphs, refresh, blocks, logged } = setup(notWav);
+    const decodeFirst = () =>
+      (graphs[0].decode = (_bytes, ok) => {
+        const decoded = new FakeAudioBuffer(2, 4096, 48000);
+        decoded.channels[0].fill(0.5);
+        decoded.channels[1].fill(-0.25);
+        ok(decoded);
+      });
+    const starting = start();
+    decodeFirst();
+    await starting;
+    expect(logged.map((e) => e.line)).toEqual(['WAV 手工解析失败，回退到浏览器解码']);
+    graphs[0].currentTime = 1;
+    refresh();
+    expect(blocks.map((b) => [b.length, b.rate])).toEqual([
+      [2048, 48000],
+      [2048, 48000],
+    ]);
+    expect(blocks[0].first).toBe(Math.round(0.125 * 32768));
+  });
+
+  it('gives up on a platform decoder that does not answer within 15 s', async () => {
+    vi.useFakeTimers();
+    const { start, logged } = setup(new Blob([new Uint8Array(8)]));
+    const starting = start();
+    const outcome = expect(starting).rejects.toThrow('WAV 解码超时，请确认文件为标准 PCM WAV');
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(logged.map((e) => e.line)).toEqual(['WAV 手工解析失败，回退到浏览器解码']);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    expect(logged.map((e) => e.line)).toContain('WAV 解码失败');
+  });
+});

@@ -1,0 +1,38 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { parseWav } from '../audio/wav';
+import { SstvDecoder } from './sstv-decoder';
+
+/**
+ * Real radio recordings at 11025 Hz, where a 2048-sample block (186 ms) is longer than a Robot 36
+ * line. They live outside the project; without them these cases are reported as skipped.
+ */
+const corpusDir = process.env.TENVORA_CORPUS ?? resolve(import.meta.dirname, '../../../shared/corpus');
+const present = existsSync(corpusDir);
+
+const recordings = [
+  // Clean signals: nearly every line must arrive.
+  { file: 'ROBOT36-pt7apm.wav', mode: 'Robot 36', minRows: 228 },
+  { file: 'PD120-iss-20201225-0021.wav', mode: 'PD 120', minRows: 471 },
+  // Shortwave with deep fading: the mode must still be found from the sync pulses alone.
+  { file: 'MARTIN_M1-hf-cap1-020978s.wav', mode: 'Martin M1', minRows: 64 },
+];
+
+describe.skipIf(!present)(
+  `real recordings in ${corpusDir}${present ? '' : ' (folder absent: skipped)'}`,
+  () => {
+    it.concurrent.each(recordings)('$file decodes as $mode', async ({ file, mode, minRows }) => {
+      const audio = parseWav(new Uint8Array(readFileSync(resolve(corpusDir, file))));
+      expect(audio.sampleRate).toBe(11025);
+      const decoder = new SstvDecoder(audio.sampleRate);
+      decoder.start();
+      for (let i = 0; i < audio.samples.length; i += 2048) {
+        decoder.processSamples(audio.samples.subarray(i, i + 2048));
+      }
+      const stats = decoder.getStats();
+      expect(stats.mode).toBe(mode);
+      expect(stats.currentLine).toBeGreaterThanOrEqual(minRows);
+    });
+  },
+);

@@ -1,0 +1,65 @@
+/** Key of the current task in the device's key-value store. */
+export const TASK_STATE_KEY = 'qz7lux-sstv-task-v2';
+
+/** The persisted current task: the mission notes, the completion flag and the received picture. */
+export interface TaskState {
+  /** The mission message as typed (may be empty). */
+  message: string;
+  /** The `data-frame` identifier of the selected frame, "frame-brass" when none is selected. */
+  theme: string;
+  /** The callsign as typed. */
+  callsign: string;
+  /** The reception date, yyyy-mm-dd, or empty. */
+  receiveDate: string;
+  /** The Maidenhead grid as typed. */
+  maidenheadGrid: string;
+  /** Whether the picture of this task counts as complete. */
+  receptionComplete: boolean;
+  /** The 320 × 240 picture surface as a PNG data URL, or null when no picture was received. */
+  image: string | null;
+  /** Time of the save, ms since 1970-01-01 UTC (written for diagnosis, never read). */
+  savedAt: number;
+}
+
+/** The record as JSON text, its fields in the fixed order. */
+export function serializeTaskState(state: TaskState): string {
+  const ordered: TaskState = {
+    message: state.message,
+    theme: state.theme,
+    callsign: state.callsign,
+    receiveDate: state.receiveDate,
+    maidenheadGrid: state.maidenheadGrid,
+    receptionComplete: state.receptionComplete,
+    image: state.image,
+    savedAt: state.savedAt,
+  };
+  return JSON.stringify(ordered);
+}
+
+/**
+ * Reads a stored record. Missing or unreadable text is no record; inside a readable record a
+ * field of the wrong type reads as empty (false, null), so that a record written by an older
+ * version restores what it can.
+ */
+export function parseTaskState(text: string | null): TaskState | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const textField = (field: string) => (typeof record[field] === 'string' ? (record[field] as string) : '');
+  return {
+    message: textField('message'),
+    theme: textField('theme'),
+    callsign: textField('callsign'),
+    receiveDate: textField('receiveDate'),
+    maidenheadGrid: textField('maidenheadGrid'),
+    receptionComplete: record.receptionComplete === true,
+    image: typeof record.image === 'string' && record.image !== '' ? record.image : null,
+    savedAt: typeof record.savedAt === 'number' ? record.savedAt : 0,
+  };
+}
