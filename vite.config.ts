@@ -1,5 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const pagesRoot = resolve(import.meta.dirname, 'pages');
 
@@ -12,7 +13,29 @@ const pages = {
   privacy: resolve(pagesRoot, 'privacy/index.html'),
 };
 
+/**
+ * Ships `pages/assets/` under its own names: the frame and the screens ask for some assets by
+ * name at run time (the favicon, the background music), which Vite's hashing would not find.
+ */
+function appAssets(): Plugin {
+  return {
+    name: 'tenvora-app-assets',
+    apply: 'build',
+    generateBundle() {
+      const folder = resolve(pagesRoot, 'assets');
+      for (const file of readdirSync(folder)) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/${file}`,
+          source: readFileSync(resolve(folder, file)),
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [appAssets()],
   root: pagesRoot,
   // Relative asset addresses keep the build working from a file:// address and inside the app's web view.
   base: './',

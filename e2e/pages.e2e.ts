@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 test('every page is served from the production build', async ({ page }) => {
   for (const [path, title] of [
-    ['/', '站台'],
+    ['/', 'Tenvora'],
     ['/encode/', '编码'],
     ['/wav/', '声音库'],
     ['/about/', '关于'],

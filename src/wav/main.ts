@@ -1,2 +1,4 @@
-/** Entry of the wav page. */
-export {};
+/** Entry of the library page: the frame first, so the library screen is laid out inside it. */
+import { startAppFrame } from '../shell/app-frame';
+
+startAppFrame();
