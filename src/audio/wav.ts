@@ -150,6 +150,9 @@ export function parseWav(bytes: Uint8Array | ArrayBuffer): PcmAudio {
   return { sampleRate, samples };
 }
 
+/** Whether typed arrays on this host store their numbers least significant byte first, as WAV does. */
+const HOST_IS_LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 /**
  * Builds a complete mono 16-bit PCM WAV file: the 44-byte header followed by the samples.
  *
@@ -177,8 +180,13 @@ export function writeWav(samples: Int16Array, sampleRate: number = DEFAULT_WAV_S
   view.setUint16(34, 16, true);
   writeCode(36, 'data');
   view.setUint32(40, dataBytes, true);
-  for (let i = 0, offset = WAV_HEADER_BYTES; i < samples.length; i++, offset += 2) {
-    view.setInt16(offset, samples[i], true);
+  if (HOST_IS_LITTLE_ENDIAN) {
+    // The header is 44 bytes, so the samples start on an even offset and one block copy writes them.
+    new Int16Array(file.buffer, WAV_HEADER_BYTES, samples.length).set(samples);
+  } else {
+    for (let i = 0, offset = WAV_HEADER_BYTES; i < samples.length; i++, offset += 2) {
+      view.setInt16(offset, samples[i], true);
+    }
   }
   return file;
 }

@@ -1,2 +1,22 @@
-/** Entry of the encode page. */
-export {};
+/** Entry of the encode page: the app frame first, then the encode screen. */
+import './encode-screen.css';
+import { startAppFrame } from '../shell/app-frame';
+import { nativeSaveBridge } from '../shell/native-save-bridge';
+import { downloadFile } from '../shell/native-save-bridge-download';
+import { currentLanguage, detectPlatform, trackEvent } from '../shell/platform';
+import { LocalAudioLibrary } from '../wav/local-audio-library';
+import { EncodeScreen } from './encode-screen';
+
+startAppFrame();
+
+const library = new LocalAudioLibrary();
+const screen = new EncodeScreen(document, {
+  platform: detectPlatform(),
+  language: currentLanguage(),
+  trackEvent,
+  saveToDevice: (file, name) => nativeSaveBridge.saveToDevice(file, name),
+  shareFile: (file, name, title, text) => nativeSaveBridge.shareFile(file, name, title, text),
+  download: (file, name, releaseAfterMs) => downloadFile(file, name, releaseAfterMs),
+  addLibraryItem: (title, image, wav, mode, duration) => library.addItem(title, image, wav, mode, duration),
+});
+screen.open();

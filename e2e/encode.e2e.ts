@@ -1,0 +1,370 @@
+import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
+import { parseWav } from '../src/audio/wav';
+import { SstvDecoder } from '../src/decoder/sstv-decoder';
+import { psnrRgb } from '../src/testing/psnr';
+import {
+  exifRotatedPhoto,
+  landscapePhoto,
+  notAPicture,
+  type PhotoFixture,
+  PORTRAIT_BANDS,
+  portraitPhoto,
+} from './encode-fixtures';
+
+const SCREENSHOTS = resolve(import.meta.dirname, 'out');
+mkdirSync(SCREENSHOTS, { recursive: true });
+
+/** Every encodable mode with its picture size and the exact sample count of its transmission. */
+const MODES = [
+  { value: 'ROBOT36', label: 'Robot 36', fileLabel: 'Robot36', width: 320, height: 240, samples: 1771680 },
+  { value: 'ROBOT72', label: 'Robot 72', fileLabel: 'Robot72', width: 320, height: 240, samples: 3499679 },
+  {
+    value: 'MARTIN_M1',
+    label: 'Martin M1',
+    fileLabel: 'MartinM1',
+    width: 320,
+    height: 256,
+    samples: 5529608,
+  },
+  {
+    value: 'MARTIN_M2',
+    label: 'Martin M2',
+    fileLabel: 'MartinM2',
+    width: 320,
+    height: 256,
+    samples: 2830573,
+  },
+  { value: 'PD120', label: 'PD 120', fileLabel: 'PD120', width: 640, height: 496, samples: 6096625 },
+] as const;
+
+/** Picks a photo and waits until the screen has loaded it, or has given up on it. */
+async function pick(page: Page, photo: PhotoFixture): Promise<void> {
+  const sourceInfo = page.locator('#source-info');
+  const before = await sourceInfo.textContent();
+  await page.locator('#photo').setInputFiles(photo);
+  await expect(sourceInfo).not.toHaveText(before ?? '');
+}
+
+/** RGBA bytes of the 320 × 240 preview, or of the preview resampled to a mode's size as the screen does. */
+async function previewPixels(page: Page, width = 320, height = 240): Promise<Uint8Array> {
+  const bytes = await page.evaluate(
+    ([w, h]) => {
+      const preview = document.getElementById('preview') as HTMLCanvasElement;
+      const surface = document.createElement('canvas');
+      surface.width = w;
+      surface.height = h;
+      const context = surface.getContext('2d')!;
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(preview, 0, 0, w, h);
+      return Array.from(context.getImageData(0, 0, w, h).data);
+    },
+    [width, height],
+  );
+  return Uint8Array.from(bytes);
+}
+
+function pixelAt(pixels: Uint8Array, x: number, y: number, width = 320): number[] {
+  const i = (y * width + x) * 4;
+  return [pixels[i], pixels[i + 1], pixels[i + 2]];
+}
+
+function expectColourNear(actual: number[], expected: readonly number[], tolerance = 24): void {
+  for (let c = 0; c < 3; c++)
+    expect(Math.abs(actual[c] - expected[c]), `${actual} ≈ ${expected}`).toBeLessThan(tolerance);
+}
+
+/** Decodes WAV bytes as the station would, in 2048-sample blocks, and returns the picture. */
+function decodeWav(bytes: Uint8Array) {
+  const audio = parseWav(bytes);
+  const decoder = new SstvDecoder(audio.sampleRate);
+  decoder.start();
+  for (let i = 0; i < audio.samples.length; i += 2048) {
+    decoder.processSamples(audio.samples.subarray(i, Math.min(audio.samples.length, i + 2048)));
+  }
+  return { ...decoder.getDimensions(), rows: decoder.getStats().currentLine, data: decoder.getImageData() };
+}
+
+/**
+ * The best PSNR over the few rows a decoder may spend locking before its first picture row: the
+ * decoded picture is compared with the source shifted by 0 to 4 rows.
+ */
+function roundTripPsnr(source: Uint8Array, decoded: ReturnType<typeof decodeWav>): number {
+  let best = Number.NEGATIVE_INFINITY;
+  for (let offset = 0; offset <= 4; offset++) {
+    const rows = Math.min(decoded.rows, decoded.height - offset);
+    best = Math.max(best, psnrRgb(source, decoded.data, decoded.width, rows, offset));
+  }
+  return best;
+}
+
+/**
+ * A screenshot of the whole page as a window that tall would show it, so that the tab bar and the
+ * download prompt sit at the bottom where the user sees them rather than across the middle.
+ */
+async function screenshot(page: Page, name: string): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  await page.setViewportSize({ width: viewport.width, height });
+  await page.screenshot({ path: resolve(SCREENSHOTS, name) });
+  await page.setViewportSize(viewport);
+}
+
+test.describe('encode screen on the web', () => {
+  test('opens with an empty preview and waits for a photo', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto('/encode/');
+    await expect(page.locator('#source-info')).toHaveText('尚未选择照片');
+    await expect(page.locator('#encode')).toBeDisabled();
+    await expect(page.locator('#encode')).toHaveText('生成 Robot 36 编码声音');
+    await expect(page.locator('#mode-duration')).toHaveText('约 36.91 秒');
+    await expect(page.locator('#preview-caption')).toHaveText('Robot 36 发送画面预览 · 拖动画面调整位置');
+    await expect(page.locator('#crop-controls')).toBeHidden();
+    await expect(page.locator('#progress')).toBeHidden();
+    await expect(page.locator('#result')).toBeHidden();
+    await expect(page.locator('#save-local')).toBeHidden();
+    await expect(page.locator('.encode-title__narrow')).toBeVisible();
+    await expect(page.locator('#sstv-mode option')).toHaveText([
+      'Robot 36 · 约37秒',
+      'Robot 72 · 约73秒',
+      'Martin M1 · 约115秒',
+      'Martin M2 · 约59秒',
+      'PD 120 · 约127秒',
+    ]);
+    const empty = await previewPixels(page);
+    expectColourNear(pixelAt(empty, 0, 0), [7, 26, 44], 6);
+    expectColourNear(pixelAt(empty, 319, 239), [13, 56, 80], 6);
+    await screenshot(page, 'encode-360-empty.png');
+
+    await page.selectOption('#sstv-mode', 'MARTIN_M1');
+    await expect(page.locator('#encode')).toHaveText('生成 Martin M1 编码声音');
+    await expect(page.locator('#mode-duration')).toHaveText('约 115.20 秒');
+
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.selectOption('#sstv-mode', 'ROBOT36');
+    await expect(page.locator('.encode-title__wide')).toBeVisible();
+    await screenshot(page, 'encode-1280-empty.png');
+  });
+
+  test('crops landscape, portrait and EXIF-rotated photos to cover the preview', async ({ page }) => {
+    await page.goto('/encode/');
+
+    await pick(page, await landscapePhoto());
+    await expect(page.locator('#source-info')).toHaveText('dusk-ridge.jpg · 1600×1200 · 比例符合 4:3');
+    await expect(page.locator('#encode')).toBeEnabled();
+    await expect(page.locator('#crop-controls')).toBeVisible();
+    // The sun (centre 1100, 520 of 1600 × 1200) lands at 220, 104 of the 320 × 240 preview.
+    expectColourNear(pixelAt(await previewPixels(page), 220, 104), [250, 210, 90]);
+
+    await pick(page, await portraitPhoto());
+    await expect(page.locator('#source-info')).toHaveText('portrait.png · 900×1200 · 已按 4:3 居中裁剪');
+    const portrait = await previewPixels(page);
+    for (const [x, y] of [
+      [160, 0],
+      [5, 120],
+      [160, 239],
+    ]) {
+      expectColourNear(pixelAt(portrait, x, y), PORTRAIT_BANDS.middle);
+    }
+
+    await pick(page, await exifRotatedPhoto());
+    await expect(page.locator('#source-info')).toHaveText('IMG_0042.JPG · 900×1200 · 已按 4:3 居中裁剪');
+    const rotated = await previewPixels(page);
+    expectColourNear(pixelAt(rotated, 160, 20), [220, 30, 30]);
+    expectColourNear(pixelAt(rotated, 160, 220), [30, 60, 220]);
+  });
+
+  test('zooms around the centre, drags within the photo and resets', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto('/encode/');
+    await pick(page, await landscapePhoto());
+    const centred = await previewPixels(page);
+    const preview = page.locator('#preview');
+    expect(await preview.evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');
+
+    await page.locator('#zoom').fill('2');
+    await expect(page.locator('#zoom-value')).toHaveText('200%');
+    // At 2× the preview centre still shows the photo centre.
+    expectColourNear(pixelAt(await previewPixels(page), 160, 120), pixelAt(centred, 160, 120), 30);
+
+    const box = (await preview.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Far beyond the preview: the capture keeps the drag, the pan limit keeps the frame covered.
+    await page.mouse.move(box.x + box.width * 4, box.y + box.height * 4, { steps: 6 });
+    await page.mouse.up();
+    const dragged = await previewPixels(page);
+    // Dragged right and down to the limit: the photo's top left corner (deep sky) meets the frame's.
+    expectColourNear(pixelAt(dragged, 0, 0), [20, 40, 140], 12);
+    expect(pixelAt(dragged, 0, 0).some((v) => v > 10)).toBe(true);
+    expect(pixelAt(dragged, 319, 239).some((v) => v > 10)).toBe(true);
+
+    await page.locator('#reset-crop').click();
+    await expect(page.locator('#zoom-value')).toHaveText('100%');
+    await expect(page.locator('#zoom')).toHaveValue('1');
+    expect(Buffer.from(await previewPixels(page)).equals(Buffer.from(centred))).toBe(true);
+    await screenshot(page, 'encode-360-photo.png');
+  });
+
+  test('leaves the screen usable after a file that is not a picture', async ({ page }) => {
+    await page.goto('/encode/');
+    await pick(page, notAPicture());
+    await expect(page.locator('#source-info')).toHaveText('无法读取这张照片，请改用 JPG、PNG 或 WebP');
+    await expect(page.locator('#encode')).toBeDisabled();
+
+    await pick(page, await landscapePhoto());
+    await expect(page.locator('#encode')).toBeEnabled();
+    const before = await previewPixels(page);
+    await pick(page, notAPicture());
+    await expect(page.locator('#source-info')).toHaveText('无法读取这张照片，请改用 JPG、PNG 或 WebP');
+    await expect(page.locator('#encode')).toBeDisabled();
+    // The photo loaded before stays in the preview.
+    expect(Buffer.from(await previewPixels(page)).equals(Buffer.from(before))).toBe(true);
+    await pick(page, await portraitPhoto());
+    await expect(page.locator('#encode')).toBeEnabled();
+  });
+
+  for (const mode of MODES) {
+    test(`encodes ${mode.label} into a WAV that decodes back to the preview`, async ({ page }) => {
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await page.goto('/encode/');
+      await pick(page, await landscapePhoto('IMG_0001.heic.jpg'));
+      await page.selectOption('#sstv-mode', mode.value);
+      const source = await previewPixels(page, mode.width, mode.height);
+
+      // Every progress text the screen shows while the encoding runs.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+        const text = document.getElementById('progress-text')!;
+        new MutationObserver(() => seen.push(text.textContent ?? '')).observe(text, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      });
+      await page.locator('#encode').click();
+      await expect(page.locator('#result')).toBeVisible({ timeout: 30_000 });
+      const bytes = 44 + 2 * mode.samples;
+      await expect(page.locator('#progress-text')).toHaveText(
+        `编码完成 · ${(bytes / 1024 / 1024).toFixed(2)} MB`,
+      );
+      await expect(page.locator('#audio-spec')).toHaveText(`48 kHz · 16-bit · 单声道 · ${mode.label}`);
+      await expect(page.locator('#encode')).toBeEnabled();
+      const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+      const percents = seen
+        .map((text) => text.match(new RegExp(`^正在编码 ${mode.label} · (\\d+)%$`))?.[1])
+        .filter((p): p is string => p !== undefined)
+        .map(Number);
+      expect(percents.length).toBeGreaterThan(10);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(percents.at(-1)).toBe(100);
+
+      const downloading = page.waitForEvent('download');
+      await page.locator('#download').click();
+      const download = await downloading;
+      expect(download.suggestedFilename()).toBe(`IMG_0001.heic-${mode.fileLabel}-48k-mono16.wav`);
+      await expect(page.locator('#local-save-status')).toHaveText('WAV 已保存。');
+      const wav = new Uint8Array(await readFile((await download.path())!));
+      expect(wav.length).toBe(bytes);
+
+      const decoded = decodeWav(wav);
+      expect([decoded.width, decoded.height]).toEqual([mode.width, mode.height]);
+      expect(decoded.rows).toBeGreaterThan(mode.height * 0.95);
+      await sharp(Buffer.from(decoded.data), {
+        raw: { width: decoded.width, height: decoded.height, channels: 4 },
+      })
+        .png()
+        .toFile(resolve(SCREENSHOTS, `encode-round-trip-${mode.fileLabel}.png`));
+      const psnr = roundTripPsnr(source, decoded);
+      test.info().annotations.push({ type: 'PSNR dB', description: psnr.toFixed(1) });
+      expect(psnr, `${mode.label} round trip ${psnr.toFixed(1)} dB`).toBeGreaterThan(24);
+      if (mode.value === 'ROBOT36') await screenshot(page, 'encode-1280-photo.png');
+    });
+  }
+
+  test('writes its run-time texts in English when English is chosen', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('sstv-language', 'en'));
+    await page.goto('/encode/');
+    await expect(page.locator('#encode')).toHaveText('Create Robot 36 audio');
+    await expect(page.locator('#mode-duration')).toHaveText('About 36.91 seconds');
+    await expect(page.locator('#source-info')).toHaveText('No photo selected');
+    await pick(page, await portraitPhoto());
+    await expect(page.locator('#source-info')).toHaveText('portrait.png · 900×1200 · Center-cropped to 4:3');
+    await page.locator('#encode').click();
+    await expect(page.locator('#progress-text')).toHaveText('Encoding complete · 3.38 MB', {
+      timeout: 30_000,
+    });
+    await expect(page.locator('#audio-spec')).toHaveText('48 kHz · 16-bit · Mono · Robot 36');
+    await page.setViewportSize({ width: 360, height: 780 });
+    await screenshot(page, 'encode-360-english.png');
+  });
+});
+
+test.describe('encode screen in the mobile app', () => {
+  test('saves through the Android bridge and adds the sound to my library', async ({ page }) => {
+    await page.addInitScript(() => {
+      const saved: { name: string; mimeType: string; length: number }[] = [];
+      (window as unknown as { savedByBridge: typeof saved }).savedByBridge = saved;
+      (window as unknown as { AndroidFileBridge: object }).AndroidFileBridge = {
+        saveBase64: (name: string, mimeType: string, base64: string) =>
+          saved.push({ name, mimeType, length: atob(base64).length }),
+      };
+    });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto('/encode/?app=android-test');
+    await expect(page.locator('#save-local')).toBeHidden();
+    await pick(page, await exifRotatedPhoto());
+    await page.locator('#encode').click();
+    await expect(page.locator('#result')).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('#save-local')).toBeVisible();
+    await expect(page.locator('#save-local')).toHaveText('加入我的声音库');
+
+    await page.locator('#download').click();
+    await expect(page.locator('#local-save-status')).toHaveText('WAV 已保存。');
+    expect(
+      await page.evaluate(() => (window as unknown as { savedByBridge: unknown }).savedByBridge),
+    ).toEqual([{ name: 'IMG_0042-Robot36-48k-mono16.wav', mimeType: 'audio/wav', length: 3543404 }]);
+
+    await page.locator('#save-local').click();
+    await expect(page.locator('#local-save-status')).toHaveText('已加入我的声音库，可从底部标签打开。');
+    await expect(page.locator('#local-save-status')).toHaveClass(/is-success/);
+    await screenshot(page, 'encode-360-app-result.png');
+
+    const items = await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('sstv-my-audio-library');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('items').objectStore('items').getAll();
+            request.onsuccess = () => {
+              open.result.close();
+              resolve(
+                request.result.map((item) => ({
+                  title: item.title,
+                  mode: item.mode,
+                  duration: item.duration,
+                  wav: [item.wavBlob.type, item.wavBlob.size],
+                  image: item.imageBlob.type,
+                })),
+              );
+            };
+          };
+        }),
+    );
+    expect(items).toEqual([
+      {
+        title: 'IMG_0042',
+        mode: 'Robot 36',
+        duration: 36.91,
+        wav: ['audio/wav', 3543404],
+        image: 'image/png',
+      },
+    ]);
+  });
+});

@@ -1,0 +1,406 @@
+import { WAV_MEDIA_TYPE, writeWav } from '../audio/wav';
+import { encodedWavFileName } from '../encoder/encoded-file-name';
+import {
+  ENCODER_PROFILES,
+  type EncodableModeId,
+  type EncoderProfile,
+  isEncodableMode,
+} from '../encoder/encoder-profiles';
+import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from '../encoder/photo-crop';
+import { encodeImage } from '../encoder/sstv-encoder';
+import type { Language } from '../shell/current-language';
+import type { PlatformInfo } from '../shell/detect-platform';
+import type { LibraryItem } from '../wav/local-audio-library';
+import { type EncodeTexts, encodeTexts, sourceLine } from './encode-texts';
+import { copySurface, pixelsForMode } from './mode-pixels';
+import { createPaintingPause } from './painting-pause';
+import { type DecodedPhoto, decodePhoto } from './photo-decoder';
+import { photoNames } from './photo-names';
+import { CENTRED_CROP, type PreviewCrop, settleCrop, zoomReadout } from './preview-crop';
+import { attachPreviewDrag } from './preview-drag';
+import { drawEmptyPreview, drawPhotoPreview } from './preview-drawing';
+import { type StatusKind, saveEncodedWav, type WavSaveRoutes } from './wav-saving';
+
+/** Sample rate of every WAV the screen writes (Hz). */
+const WAV_SAMPLE_RATE = 48000;
+
+/** The platform services the screen calls; the page passes the real ones, tests may pass fakes. */
+export interface EncodeScreenServices {
+  /** Where the screen runs: the mobile app shows "加入我的声音库", iOS saves by share sheet. */
+  platform: PlatformInfo;
+  /** The language of the texts the screen writes itself. */
+  language: Language;
+  /** Sends a usage event; never fails. */
+  trackEvent(name: string): void;
+  /** Native save (Android file bridge, iOS documents folder); false elsewhere. */
+  saveToDevice: WavSaveRoutes['saveToDevice'];
+  /** The iOS share sheet; false elsewhere. */
+  shareFile: WavSaveRoutes['shareFile'];
+  /** The ordinary download, the last resort. */
+  download: WavSaveRoutes['download'];
+  /** The on-device library (used in the mobile app only). */
+  addLibraryItem(title: string, image: Blob, wav: Blob, mode: string, duration: number): Promise<LibraryItem>;
+}
+
+/**
+ * What the encode screen offers the teachers' publishing panel: the 320 × 240 preview exactly as
+ * shown, whether a photo is loaded, and a way to hear about every photo load.
+ */
+export interface PublishingHost {
+  /** The 320 × 240 preview surface: the photo as cropped, zoomed and moved, on black. */
+  readonly preview: HTMLCanvasElement;
+  /** True once a photo has loaded (a later failed load keeps the earlier one). */
+  hasPhoto(): boolean;
+  /** `refresh` runs after every successful photo load, to re-evaluate the publish button. */
+  onPhotoLoaded(refresh: () => void): void;
+}
+
+/** A WAV the screen made, with everything fixed at the moment its encoding began. */
+interface EncodedWav {
+  file: Blob;
+  profile: EncoderProfile;
+  fileName: string;
+  baseName: string;
+  /** The preview as it was encoded: the picture that belongs to this sound. */
+  picture: HTMLCanvasElement;
+}
+
+function element<T extends HTMLElement>(root: ParentNode, id: string): T {
+  const found = root.querySelector<T>(`#${id}`);
+  if (!found) throw new Error(`encode screen: missing #${id}`);
+  return found;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : '';
+}
+
+/**
+ * The encode screen: a photo becomes a 320 × 240 preview (cropped to cover, zoomable, draggable),
+ * which is encoded in the chosen mode into a 48 kHz WAV that can be played, saved, or in the
+ * phone app added to the on-device library.
+ */
+export class EncodeScreen implements PublishingHost {
+  readonly preview: HTMLCanvasElement;
+
+  private readonly texts: EncodeTexts;
+  private readonly context: CanvasRenderingContext2D;
+  private readonly controls: {
+    photoInput: HTMLInputElement;
+    sourceInfo: HTMLElement;
+    caption: HTMLElement;
+    cropControls: HTMLElement;
+    zoom: HTMLInputElement;
+    zoomValue: HTMLElement;
+    resetCrop: HTMLButtonElement;
+    mode: HTMLSelectElement;
+    duration: HTMLElement;
+    encode: HTMLButtonElement;
+    progress: HTMLElement;
+    progressTrack: HTMLElement;
+    progressBar: HTMLElement;
+    progressText: HTMLElement;
+    result: HTMLElement;
+    audio: HTMLAudioElement;
+    download: HTMLButtonElement;
+    saveLocal: HTMLButtonElement;
+    status: HTMLElement;
+    audioSpec: HTMLElement;
+  };
+
+  private photo: DecodedPhoto | null = null;
+  /** False after a photo failed to load, until one loads: the encode button stays off meanwhile. */
+  private photoUsable = false;
+  private baseName = photoNames('').baseName;
+  private crop: PreviewCrop = { ...CENTRED_CROP };
+  private encoding = false;
+  private wav: EncodedWav | null = null;
+  private playerAddress: string | null = null;
+  private readonly photoLoadListeners: (() => void)[] = [];
+  /** Counts photo picks, so that a slow decode cannot replace a photo picked after it. */
+  private photoPicks = 0;
+
+  /** Finds the screen's controls below `root` and connects them; call `open` next. */
+  constructor(
+    root: ParentNode,
+    private readonly services: EncodeScreenServices,
+  ) {
+    this.texts = encodeTexts(services.language);
+    this.preview = element<HTMLCanvasElement>(root, 'preview');
+    this.preview.width = PREVIEW_WIDTH;
+    this.preview.height = PREVIEW_HEIGHT;
+    this.context = this.preview.getContext('2d', { willReadFrequently: true })!;
+    this.controls = {
+      photoInput: element(root, 'photo'),
+      sourceInfo: element(root, 'source-info'),
+      caption: element(root, 'preview-caption'),
+      cropControls: element(root, 'crop-controls'),
+      zoom: element(root, 'zoom'),
+      zoomValue: element(root, 'zoom-value'),
+      resetCrop: element(root, 'reset-crop'),
+      mode: element(root, 'sstv-mode'),
+      duration: element(root, 'mode-duration'),
+      encode: element(root, 'encode'),
+      progress: element(root, 'progress'),
+      progressTrack: element(root, 'progress-track'),
+      progressBar: element(root, 'progress-bar'),
+      progressText: element(root, 'progress-text'),
+      result: element(root, 'result'),
+      audio: element(root, 'audio'),
+      download: element(root, 'download'),
+      saveLocal: element(root, 'save-local'),
+      status: element(root, 'local-save-status'),
+      audioSpec: element(root, 'audio-spec'),
+    };
+  }
+
+  /** Opens the screen: view event, empty preview, the selected mode applied, controls connected. */
+  open(): void {
+    const c = this.controls;
+    this.services.trackEvent('encode_view');
+    drawEmptyPreview(this.context, this.texts.emptyPreview);
+    c.saveLocal.hidden = !this.services.platform.isMobileApp;
+    c.encode.disabled = true;
+    this.applySelectedMode();
+
+    c.photoInput.addEventListener('change', () => {
+      const file = c.photoInput.files?.[0];
+      // Emptied so that picking the same file again is a change too; a cancelled pick delivers nothing.
+      if (file) void this.loadPhoto(file).finally(() => (c.photoInput.value = ''));
+    });
+    c.zoom.addEventListener('input', () => this.setZoom(Number(c.zoom.value)));
+    c.resetCrop.addEventListener('click', () => this.resetCrop());
+    c.mode.addEventListener('change', () => this.applySelectedMode());
+    c.encode.addEventListener('click', () => void this.encode());
+    c.download.addEventListener('click', () => void this.saveWav());
+    c.saveLocal.addEventListener('click', () => void this.addToLibrary());
+    attachPreviewDrag(this.preview, {
+      canDrag: () => this.photo !== null,
+      onMove: ({ dx, dy }) => {
+        this.crop = { ...this.crop, panX: this.crop.panX + dx, panY: this.crop.panY + dy };
+        this.redraw();
+        this.hideResult();
+      },
+    });
+  }
+
+  /** True once a photo has been loaded (a later failed load keeps the earlier photo). */
+  hasPhoto(): boolean {
+    return this.photo !== null;
+  }
+
+  /** Registers a callback run after every successful photo load. */
+  onPhotoLoaded(refresh: () => void): void {
+    this.photoLoadListeners.push(refresh);
+  }
+
+  private selectedMode(): EncodableModeId {
+    const value = this.controls.mode.value;
+    return isEncodableMode(value) ? value : 'ROBOT36';
+  }
+
+  private applySelectedMode(): void {
+    const { label, seconds } = ENCODER_PROFILES[this.selectedMode()];
+    const c = this.controls;
+    c.encode.textContent = this.texts.encodeButton(label);
+    c.duration.textContent = this.texts.duration(seconds.toFixed(2));
+    c.caption.textContent = this.texts.previewCaption(label);
+    this.hideResult();
+  }
+
+  private async loadPhoto(file: File): Promise<void> {
+    const c = this.controls;
+    const pick = ++this.photoPicks;
+    let photo: DecodedPhoto;
+    try {
+      photo = await decodePhoto(file);
+    } catch {
+      if (pick !== this.photoPicks) return;
+      c.sourceInfo.textContent = this.texts.unreadablePhoto;
+      c.sourceInfo.classList.add('is-error');
+      this.photoUsable = false;
+      this.updateEncodeButton();
+      return;
+    }
+    if (pick !== this.photoPicks) {
+      photo.release();
+      return;
+    }
+    this.photo?.release();
+    this.photo = photo;
+    this.photoUsable = true;
+    this.resetCrop();
+    c.sourceInfo.textContent = sourceLine(this.texts, file.name, photo.width, photo.height);
+    c.sourceInfo.classList.remove('is-error');
+    const names = photoNames(file.name);
+    this.baseName = names.baseName;
+    this.applySelectedMode();
+    const title = document.getElementById('library-title');
+    if (title instanceof HTMLInputElement) title.value = names.libraryTitle;
+    c.cropControls.hidden = false;
+    this.preview.classList.add('has-photo');
+    this.updateEncodeButton();
+    for (const refresh of this.photoLoadListeners) refresh();
+    this.hideResult();
+  }
+
+  private setZoom(zoom: number): void {
+    this.crop = { ...this.crop, zoom };
+    this.controls.zoomValue.textContent = zoomReadout(zoom);
+    this.redraw();
+    this.hideResult();
+  }
+
+  private resetCrop(): void {
+    this.crop = { ...CENTRED_CROP };
+    this.controls.zoom.value = String(CENTRED_CROP.zoom);
+    this.controls.zoomValue.textContent = zoomReadout(CENTRED_CROP.zoom);
+    this.redraw();
+    this.hideResult();
+  }
+
+  private redraw(): void {
+    if (!this.photo) return;
+    const settled = settleCrop(this.photo.width, this.photo.height, this.crop);
+    this.crop = settled.crop;
+    drawPhotoPreview(this.context, this.photo.image, settled.placement);
+  }
+
+  private hideResult(): void {
+    this.controls.result.hidden = true;
+  }
+
+  /**
+   * The encode button follows the photo, but never while an encoding runs: a photo picked
+   * meanwhile must not allow a second encoding beside the first.
+   */
+  private updateEncodeButton(): void {
+    this.controls.encode.disabled = this.encoding || !this.photoUsable;
+  }
+
+  private setProgress(fraction: number, text: string): void {
+    const percent = Math.round(fraction * 100);
+    this.controls.progressBar.style.width = `${percent}%`;
+    this.controls.progressTrack.setAttribute('aria-valuenow', String(percent));
+    this.controls.progressText.textContent = text;
+  }
+
+  private async encode(): Promise<void> {
+    if (this.encoding || !this.photo) return;
+    const c = this.controls;
+    this.encoding = true;
+    this.updateEncodeButton();
+    c.progress.hidden = false;
+    c.progress.classList.remove('is-failed', 'is-done');
+    this.hideResult();
+    this.setProgress(0, this.texts.preparingPixels);
+
+    const mode = this.selectedMode();
+    const profile = ENCODER_PROFILES[mode];
+    // Everything that names or pictures this WAV is taken now: the user may move the photo,
+    // pick another or change the mode while it is being made.
+    const picture = copySurface(this.preview);
+    const fileName = encodedWavFileName(this.baseName, profile.label);
+    const baseName = this.baseName;
+    const pacing = createPaintingPause();
+    try {
+      const pixels = pixelsForMode(picture, profile);
+      const samples = await encodeImage(
+        mode,
+        pixels,
+        (fraction) =>
+          this.setProgress(fraction, this.texts.encoding(profile.label, Math.round(fraction * 100))),
+        { yieldToEventLoop: pacing.pause },
+      );
+      const file = new Blob([writeWav(samples, WAV_SAMPLE_RATE) as Uint8Array<ArrayBuffer>], {
+        type: WAV_MEDIA_TYPE,
+      });
+      this.wav = { file, profile, fileName, baseName, picture };
+      c.audioSpec.textContent = this.texts.audioSpec(profile.label);
+      this.services.trackEvent('encode_wav_generated');
+      this.replacePlayerSource(file);
+      this.setStatus('neutral', '');
+      c.result.hidden = false;
+      c.progress.classList.add('is-done');
+      this.setProgress(1, this.texts.encodingComplete((file.size / 1024 / 1024).toFixed(2)));
+    } catch (error) {
+      c.progress.classList.add('is-failed');
+      c.progressText.textContent = this.texts.encodingFailed(messageOf(error) || this.texts.unknownError);
+      this.hideResult();
+    } finally {
+      pacing.stop();
+      this.encoding = false;
+      this.updateEncodeButton();
+    }
+  }
+
+  private replacePlayerSource(file: Blob): void {
+    if (this.playerAddress) URL.revokeObjectURL(this.playerAddress);
+    this.playerAddress = URL.createObjectURL(file);
+    this.controls.audio.src = this.playerAddress;
+  }
+
+  private setStatus(kind: StatusKind, text: string): void {
+    const status = this.controls.status;
+    status.textContent = text;
+    status.classList.toggle('is-success', kind === 'success');
+    status.classList.toggle('is-error', kind === 'error');
+  }
+
+  private async saveWav(): Promise<void> {
+    const wav = this.wav;
+    if (!wav) return;
+    const button = this.controls.download;
+    const onIos = this.services.platform.nativePlatform === 'ios';
+    button.disabled = true;
+    this.setStatus('neutral', onIos ? this.texts.openingIosSaveMenu : this.texts.savingWav);
+    const outcome = await saveEncodedWav(
+      wav.file,
+      wav.fileName,
+      wav.profile.label,
+      { onIos, ...this.services },
+      this.texts,
+    );
+    this.setStatus(outcome.kind, outcome.text);
+    if (outcome.saved) this.services.trackEvent('encode_wav_downloaded');
+    button.disabled = false;
+  }
+
+  private async addToLibrary(): Promise<void> {
+    const wav = this.wav;
+    if (!wav || !this.photo) return;
+    const button = this.controls.saveLocal;
+    button.disabled = true;
+    this.setStatus('neutral', this.texts.addingToLibrary);
+    try {
+      const image = await surfaceToPng(wav.picture);
+      const field = document.getElementById('library-title');
+      const typed = field instanceof HTMLInputElement ? field.value.trim() : '';
+      await this.services.addLibraryItem(
+        typed || wav.baseName,
+        image,
+        wav.file,
+        wav.profile.label,
+        wav.profile.seconds,
+      );
+      this.setStatus('success', this.texts.addedToLibrary);
+      this.services.trackEvent('local_library_item_saved');
+    } catch (error) {
+      this.setStatus('error', messageOf(error) || this.texts.addFailed);
+    } finally {
+      button.disabled = false;
+    }
+  }
+}
+
+/** The surface as PNG bytes; fails with "无法保存预览图" when the platform makes none. */
+function surfaceToPng(surface: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    try {
+      surface.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('无法保存预览图'))), 'image/png');
+    } catch {
+      reject(new Error('无法保存预览图'));
+    }
+  });
+}
