@@ -1,0 +1,141 @@
+/**
+ * Station in Chromium: the time each `processAudioBlock` takes (one 2048-sample block: preamp,
+ * decoder and, every 80 ms, the meters, the spectrum and the picture copy) during a real-time
+ * reception of a Robot 36 WAV file, median and 99th percentile, at this machine's speed and with
+ * the CPU slowed four times (a phone); the real Robot 36 recording at 11025 Hz too where the
+ * shared corpus is present. Then the JavaScript the station page loads, raw and gzip.
+ *
+ * Needs a built dist/ (`npx vite build`); starts our own server on it, and Debian's Chromium.
+ * Run with `node --import tsx bench/station-browser.ts`. Environment: CHROMIUM_PATH, BENCH_PORT,
+ * TENVORA_DIST_DIR (another build to serve), TENVORA_CORPUS (another corpus folder).
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { writeWav } from '../src/audio/wav';
+import { encodeImage } from '../src/encoder/sstv-encoder';
+import type {} from '../src/station/block-timing-probe';
+import { makeLandscape } from '../src/testing/test-pictures';
+
+const root = resolve(import.meta.dirname, '..');
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const port = Number(process.env.BENCH_PORT ?? 8463);
+const distDir = resolve(root, process.env.TENVORA_DIST_DIR ?? 'dist');
+const corpusRecording = resolve(
+  process.env.TENVORA_CORPUS ?? resolve(root, '../shared/corpus'),
+  'ROBOT36-pt7apm.wav',
+);
+/** Targets of the station: under 3 ms median and 10 ms at the 99th percentile a block; 150 KB gzip of JavaScript. */
+const TARGET_MEDIAN_MS = 3;
+const TARGET_P99_MS = 10;
+const TARGET_GZIP_KB = 150;
+
+/** The value at quantile q (0…1) of sorted values, by the nearest rank. */
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+/**
+ * Plays `wavPath` through the WAV chooser of a page opened with `?measure-blocks` until the file
+ * has ended, and returns the time of every block (ms).
+ */
+async function measureReception(page: Page, wavPath: string): Promise<number[]> {
+  await page.goto(`http://127.0.0.1:${port}/?measure-blocks`);
+  await page.click('#wav-menu');
+  await page.setInputFiles('#wav', wavPath);
+  // The end of the file shows either the completion (drawer open) or the unfinished-picture text;
+  // the blocks stop arriving either way.
+  let previous = -1;
+  for (;;) {
+    await page.waitForTimeout(2000);
+    const count = await page.evaluate(() => window.__stationBlockTimings?.blockMs.length ?? 0);
+    if (count > 0 && count === previous) break;
+    previous = count;
+  }
+  return page.evaluate(() => window.__stationBlockTimings?.blockMs ?? []);
+}
+
+/** The station page's scripts as the browser loads them at start: its entry and the chunks it preloads. */
+function stationScripts(): { file: string; raw: number; gzip: number }[] {
+  const html = readFileSync(resolve(distDir, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ].map((match) => match[1].replace(/^\.\//, ''));
+  return [...new Set(files)].map((file) => {
+    const bytes = readFileSync(resolve(distDir, file));
+    return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+}
+
+if (!existsSync(resolve(distDir, 'index.html'))) {
+  throw new Error(`${distDir} holds no built station page: run npx vite build first.`);
+}
+
+const work = mkdtempSync(resolve(tmpdir(), 'tenvora-station-bench-'));
+const robot36 = resolve(work, 'robot36.wav');
+writeFileSync(robot36, writeWav(await encodeImage('ROBOT36', makeLandscape(320, 240))));
+
+const server = await buildServer({ distDir, dataDir: resolve(work, 'data') });
+await server.listen({ port, host: '127.0.0.1' });
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ['--disable-gpu'],
+});
+
+const rows: string[][] = [];
+try {
+  const runs: { name: string; wav: string; throttle: number }[] = [
+    { name: 'Robot 36 WAV, 48000 Hz', wav: robot36, throttle: 1 },
+    { name: 'Robot 36 WAV, 48000 Hz', wav: robot36, throttle: 4 },
+  ];
+  if (existsSync(corpusRecording))
+    runs.push({ name: 'real Robot 36, 11025 Hz', wav: corpusRecording, throttle: 1 });
+  else console.log(`(no corpus at ${corpusRecording}: the real recording is not measured)`);
+
+  for (const run of runs) {
+    const page = await browser.newPage({ viewport: { width: 360, height: 780 } });
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: run.throttle });
+    const times = (await measureReception(page, run.wav)).sort((a, b) => a - b);
+    const progress = await page.locator('#progress-title').textContent();
+    await page.close();
+    rows.push([
+      run.name,
+      `${run.throttle}×`,
+      String(times.length),
+      quantile(times, 0.5).toFixed(2),
+      quantile(times, 0.99).toFixed(2),
+      times[times.length - 1].toFixed(2),
+      progress ?? '',
+    ]);
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(work, { recursive: true, force: true });
+}
+
+console.log(
+  `\nStation in Chromium: processAudioBlock per block, redraws included (targets: median < ${TARGET_MEDIAN_MS} ms, p99 < ${TARGET_P99_MS} ms at 1×)`,
+);
+const header = ['reception', 'CPU slow-down', 'blocks', 'median ms', 'p99 ms', 'max ms', 'picture'];
+const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
+const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
+console.log(line(header));
+for (const row of rows) console.log(line(row));
+
+const scripts = stationScripts();
+const totalGzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
+console.log(`\nStation page JavaScript loaded at start (target: < ${TARGET_GZIP_KB} KB gzip)`);
+for (const script of scripts) {
+  console.log(
+    `${script.file.padEnd(40)}  ${(script.raw / 1024).toFixed(1).padStart(7)} KB  ${(script.gzip / 1024).toFixed(1).padStart(6)} KB gzip`,
+  );
+}
+console.log(
+  `${'total'.padEnd(40)}  ${(scripts.reduce((sum, s) => sum + s.raw, 0) / 1024).toFixed(1).padStart(7)} KB  ${(totalGzip / 1024).toFixed(1).padStart(6)} KB gzip`,
+);

@@ -1,0 +1,141 @@
+/**
+ * Shared pieces of the station's browser tests: transmissions made by our own encoder at test
+ * time, Chromium's launch options with the fake capture device, and reading the picture back.
+ */
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, type LaunchOptions, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import config from '../playwright.config';
+import { writeWav } from '../src/audio/wav';
+import type { RgbaImage } from '../src/decoder/rgba-image';
+import type { EncodableModeId } from '../src/encoder/encoder-profiles';
+import { ENCODER_PROFILES } from '../src/encoder/encoder-profiles';
+import { encodeImage } from '../src/encoder/sstv-encoder';
+import { psnrRgb } from '../src/testing/psnr';
+
+/** Where the tests write what they make and see (git-ignored). */
+export const OUT_DIR = resolve(import.meta.dirname, 'out');
+/** Transmissions made for the tests. */
+export const FIXTURE_DIR = resolve(OUT_DIR, 'station-fixtures');
+/** The real Robot 36 recording, present where the shared corpus is (CI has it). */
+export const CORPUS_ROBOT36 = resolve(import.meta.dirname, '../../shared/corpus/ROBOT36-pt7apm.wav');
+/** Whether the shared corpus is present on this machine. */
+export const HAS_CORPUS = existsSync(CORPUS_ROBOT36);
+
+/** The two viewports the station is looked at in. */
+export const PHONE = { width: 360, height: 780 } as const;
+export const DESKTOP = { width: 1280, height: 800 } as const;
+
+/**
+ * Encodes `picture` in `mode` with our encoder and writes it as a 48 kHz WAV under the fixture
+ * folder, after `leadSilenceSeconds` of silence; returns its absolute path. Each test file names its own file, so parallel workers never
+ * write the same one.
+ */
+export async function writeTransmission(
+  mode: EncodableModeId,
+  picture: RgbaImage,
+  fileName: string,
+  leadSilenceSeconds = 0,
+): Promise<string> {
+  const profile = ENCODER_PROFILES[mode];
+  if (picture.width !== profile.width || picture.height !== profile.height) {
+    throw new Error(`${mode} needs a ${profile.width}×${profile.height} picture`);
+  }
+  mkdirSync(FIXTURE_DIR, { recursive: true });
+  const path = resolve(FIXTURE_DIR, fileName);
+  // Written aside and renamed, so a browser reading the file never sees half of it.
+  const partial = `${path}.${process.pid}.partial`;
+  const tones = await encodeImage(mode, picture);
+  const samples = new Int16Array(Math.round(leadSilenceSeconds * 48000) + tones.length);
+  samples.set(tones, samples.length - tones.length);
+  writeFileSync(partial, writeWav(samples));
+  renameSync(partial, path);
+  return path;
+}
+
+/**
+ * The project's Chromium launch options plus `extraArgs` (the fake capture flags): `test.use`
+ * replaces launch options whole, so the configured browser and its flags are carried over here.
+ */
+export function launchOptionsWith(extraArgs: string[]): LaunchOptions {
+  const configured = (config.use?.launchOptions ?? {}) as LaunchOptions;
+  return { ...configured, args: [...(configured.args ?? []), ...extraArgs] };
+}
+
+/** Chromium's fake microphone, fed once (no loop) from a WAV file, permission granted. */
+export function fakeMicrophoneFrom(wavPath: string): LaunchOptions {
+  return launchOptionsWith([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-audio-capture=${wavPath}%noloop`,
+  ]);
+}
+
+/** The picture surface `image` as the page holds it, RGBA. */
+export async function readPicture(page: Page): Promise<RgbaImage> {
+  const { width, height, data } = await page.evaluate(() => {
+    const canvas = document.getElementById('image') as HTMLCanvasElement;
+    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: canvas.width, height: canvas.height, data: Array.from(pixels?.data ?? []) };
+  });
+  return { width, height, data: Uint8ClampedArray.from(data) };
+}
+
+/**
+ * PSNR (dB) of the received picture against its source over `rows` rows, at the row offset that
+ * matches best (the decoder starts its picture at the first line it could lock on), and that offset.
+ */
+export function bestPsnr(
+  source: RgbaImage,
+  received: RgbaImage,
+  rows: number,
+): { psnr: number; offset: number } {
+  let best = { psnr: Number.NEGATIVE_INFINITY, offset: 0 };
+  for (let offset = 0; offset <= 16; offset++) {
+    const psnr = psnrRgb(
+      source.data,
+      received.data,
+      source.width,
+      Math.min(rows, source.height - offset),
+      offset,
+    );
+    if (psnr > best.psnr) best = { psnr, offset };
+  }
+  return best;
+}
+
+/** Waits until the state text beside the lamp matches. */
+export async function expectState(page: Page, text: string | RegExp, timeout = 90_000): Promise<void> {
+  await expect(page.locator('#state')).toHaveText(text, { timeout });
+}
+
+/** The number of the active journey step. */
+export async function activeStep(page: Page): Promise<number> {
+  return Number(await page.locator('.journey__step.is-active .journey__body').getAttribute('data-step'));
+}
+
+/** Saves a screenshot of the viewport under e2e/out/ for a person to look at. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  // Let sliding and fading finish (the drawer, the notice), not the endless listening sweep.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation instanceof CSSTransition)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: resolve(OUT_DIR, `${name}.png`) });
+}
+
+/** Writes a picture read back from the page as a PNG under e2e/out/, to look at. */
+export async function savePicture(picture: RgbaImage, name: string): Promise<void> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  await sharp(Buffer.from(picture.data), {
+    raw: { width: picture.width, height: picture.height, channels: 4 },
+  })
+    .png()
+    .toFile(resolve(OUT_DIR, `${name}.png`));
+}

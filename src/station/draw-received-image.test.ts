@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fitPicture, ReceivedImagePainter } from './draw-received-image';
+
+describe('fitPicture', () => {
+  it.each([
+    ['Robot 36', 320, 240, { x: 0, y: 0, width: 320, height: 240 }],
+    ['Martin and Scottie', 320, 256, { x: 10, y: 0, width: 300, height: 240 }],
+    ['PD 120', 640, 496, { x: 5.1613, y: 0, width: 309.6774, height: 240 }],
+  ])('places a %s picture (%d × %d)', (_mode, width, height, expected) => {
+    const placement = fitPicture(width, height);
+    for (const key of ['x', 'y', 'width', 'height'] as const)
+      expect(placement[key]).toBeCloseTo(expected[key], 3);
+  });
+});
+
+describe('ReceivedImagePainter', () => {
+  function painter() {
+    const target = {
+      clearRect: vi.fn(),
+      drawImage: vi.fn(),
+      imageSmoothingEnabled: false,
+      imageSmoothingQuality: 'low',
+    };
+    const scratchContext = {
+      createImageData: (w: number, h: number) => ({
+        width: w,
+        height: h,
+        data: new Uint8ClampedArray(w * h * 4),
+      }),
+      putImageData: vi.fn(),
+    };
+    const scratch = { width: 0, height: 0, getContext: () => scratchContext };
+    return {
+      target,
+      scratch,
+      painter: new ReceivedImagePainter(
+        target as unknown as CanvasRenderingContext2D,
+        scratch as unknown as HTMLCanvasElement,
+      ),
+    };
+  }
+
+  it('skips a picture whose bytes do not match its dimensions (the decoder is switching modes)', () => {
+    const { target, painter: p } = painter();
+    p.drawReceivedImage({
+      getDimensions: () => ({ width: 320, height: 256 }),
+      getImageData: () => new Uint8ClampedArray(320 * 240 * 4),
+    });
+    expect(target.drawImage).not.toHaveBeenCalled();
+    expect(target.clearRect).not.toHaveBeenCalled();
+  });
+
+  it('draws a Martin picture through a scratch surface of its own size into 300 × 240 at x = 10', () => {
+    const { target, scratch, painter: p } = painter();
+    p.drawReceivedImage({
+      getDimensions: () => ({ width: 320, height: 256 }),
+      getImageData: () => new Uint8ClampedArray(320 * 256 * 4),
+    });
+    expect([scratch.width, scratch.height]).toEqual([320, 256]);
+    expect(target.clearRect).toHaveBeenCalledWith(0, 0, 320, 240);
+    expect(target.drawImage).toHaveBeenCalledWith(scratch, 10, 0, 300, 240);
+  });
+});

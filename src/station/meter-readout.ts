@@ -1,0 +1,51 @@
+import type { SignalReading } from '../decoder/signal-meter';
+
+/** The six meter values of the station screen as texts, plus the sync highlight. */
+export interface MeterReadout {
+  /** "当前频率": "{f} Hz", or "-- Hz" when the meter has no estimate. */
+  frequency: string;
+  /** "1200 Hz 行同步": "已检测" or "未检测". */
+  sync: string;
+  /** The sync value is highlighted (and the lamp lit) exactly when this holds. */
+  syncDetected: boolean;
+  /** "音频电平": "{l}%", at most 100. */
+  level: string;
+  /** "采样率": "{rate} Hz", or "--" before any block. */
+  sampleRate: string;
+  /** "自动前级增益": "{gain}×" with one decimal. */
+  preamp: string;
+  /** "音频帧数": blocks received in the session. */
+  frames: string;
+}
+
+/** The meters before any block: what the page shows at load and after a reset. */
+export const IDLE_METER_READOUT: Readonly<MeterReadout> = Object.freeze({
+  frequency: '-- Hz',
+  sync: '未检测',
+  syncDetected: false,
+  level: '0%',
+  sampleRate: '--',
+  preamp: '1.0×',
+  frames: '0',
+});
+
+/**
+ * The meter texts for one redraw. The level is the block's RMS scaled so that a well-driven
+ * signal (RMS about 0.35) reads near full scale; it is capped at 100 %.
+ */
+export function meterReadout(
+  reading: SignalReading,
+  sampleRate: number,
+  gain: number,
+  frames: number,
+): MeterReadout {
+  return {
+    frequency: reading.frequency === 0 ? '-- Hz' : `${Math.round(reading.frequency)} Hz`,
+    sync: reading.syncDetected ? '已检测' : '未检测',
+    syncDetected: reading.syncDetected,
+    level: `${Math.min(100, Math.round(reading.level * 260))}%`,
+    sampleRate: `${sampleRate} Hz`,
+    preamp: `${gain.toFixed(1)}×`,
+    frames: String(frames),
+  };
+}

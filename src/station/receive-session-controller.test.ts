@@ -1,0 +1,537 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AudioBlockCallback, AudioEndCallback, AudioSource } from '../audio/audio-source';
+import type { DecoderStats } from '../decoder/sstv-decoder';
+import { ReceiveSessionController } from './receive-session-controller';
+import type { ReceiveDecoder, ReceiveScreen, ReceiveSessionOptions } from './receive-session-options';
+
+/** A decoder whose progress and lock the test sets by hand. */
+class FakeDecoder implements ReceiveDecoder {
+  locked = false;
+  stats: DecoderStats = { state: 'IDLE', mode: null, currentLine: 0, totalLines: 0, progress: 0 };
+  blocks = 0;
+  start(): void {
+    this.stats.state = 'DECODING_IMAGE';
+  }
+  stop(): void {
+    this.stats.state = 'IDLE';
+  }
+  processSamples(): void {
+    this.blocks++;
+  }
+  getStats(): DecoderStats {
+    return { ...this.stats };
+  }
+  isSignalLocked(): boolean {
+    return this.locked;
+  }
+  getImageData(): Uint8ClampedArray {
+    return new Uint8ClampedArray(320 * 240 * 4);
+  }
+  getDimensions() {
+    return { width: 320, height: 240 };
+  }
+  /** Locks on a mode with `lines` of `total` rows written. */
+  lockAt(mode: string, lines: number, total: number): void {
+    this.locked = true;
+    this.stats = {
+      ...this.stats,
+      mode,
+      currentLine: lines,
+      totalLines: total,
+      progress: (lines / total) * 100,
+    };
+  }
+}
+
+/** A source the test feeds by hand. */
+class FakeSource implements AudioSource {
+  onBlock: AudioBlockCallback | null = null;
+  onEnd: AudioEndCallback | null = null;
+  stopped = 0;
+  constructor(
+    private readonly recording: Blob | null = null,
+    private readonly startFailure: unknown = null,
+  ) {}
+  async start(onBlock: AudioBlockCallback, onEnd?: AudioEndCallback): Promise<void> {
+    if (this.startFailure) throw this.startFailure;
+    this.onBlock = onBlock;
+    this.onEnd = onEnd ?? null;
+  }
+  async stop(): Promise<Blob | null> {
+    this.stopped++;
+    return this.recording;
+  }
+  block(): void {
+    this.onBlock?.(new Float32Array(2048), 48000);
+  }
+}
+
+/** Records what the controller writes to the screen; the latest value of each text is kept. */
+function recordingScreen() {
+  const texts = {
+    state: '',
+    title: '',
+    time: '',
+    width: -1,
+    frames: '',
+    lamp: false,
+    listening: false,
+    complete: false,
+  };
+  const screen = {
+    drawSpectrum: vi.fn(),
+    drawReceivedImage: vi.fn(),
+    drawIdlePicture: vi.fn(),
+    showToast: vi.fn(),
+    setJourneyStep: vi.fn(),
+    openOutputDrawer: vi.fn(),
+    setStateText: vi.fn((text: string) => {
+      texts.state = text;
+    }),
+    setProgressTitle: vi.fn((text: string) => {
+      texts.title = text;
+    }),
+    setProgressTime: vi.fn((text: string) => {
+      texts.time = text;
+    }),
+    setProgressWidth: vi.fn((percent: number) => {
+      texts.width = percent;
+    }),
+    setListeningLook: vi.fn((on: boolean) => {
+      texts.listening = on;
+    }),
+    setCompleteLook: vi.fn((on: boolean) => {
+      texts.complete = on;
+    }),
+    setMeters: vi.fn((readout) => {
+      texts.frames = readout.frames;
+    }),
+    setLamp: vi.fn((lit: boolean) => {
+      texts.lamp = lit;
+    }),
+    setSessionControls: vi.fn(),
+    setFinishChipVisible: vi.fn(),
+    setReceiveScreenIdle: vi.fn(),
+    hideWavChooser: vi.fn(),
+    clearWavPicker: vi.fn(),
+  } satisfies ReceiveScreen;
+  return { screen, texts };
+}
+
+/** A controller over fakes: a clock the test moves, one fake decoder, recorded platform calls. */
+function setup(overrides: Partial<ReceiveSessionOptions> = {}) {
+  const clock = { now: 1000 };
+  const intervals = new Map<number, () => void>();
+  let nextTimer = 1;
+  const { screen, texts } = recordingScreen();
+  const decoders: FakeDecoder[] = [];
+  const micSources: FakeSource[] = [];
+  const wavSources: FakeSource[] = [];
+  const options: ReceiveSessionOptions = {
+    screen,
+    createMicrophoneSource: () => {
+      const source = new FakeSource(new Blob([new Uint8Array(46)], { type: 'audio/wav' }));
+      micSources.push(source);
+      return source;
+    },
+    createWavFileSource: () => {
+      const source = new FakeSource();
+      wavSources.push(source);
+      return source;
+    },
+    createDecoder: () => {
+      const decoder = new FakeDecoder();
+      decoders.push(decoder);
+      return decoder;
+    },
+    monotonicNow: () => clock.now,
+    wallNow: () => Date.parse('2026-03-05T07:07:09Z'),
+    timers: {
+      setInterval: (callback) => {
+        intervals.set(nextTimer, callback);
+        return nextTimer++;
+      },
+      clearInterval: (handle) => {
+        intervals.delete(handle as number);
+      },
+    },
+    saveToDevice: vi.fn(async () => false),
+    downloadFile: vi.fn(),
+    putTaskFile: vi.fn(async () => undefined),
+    saveTaskState: vi.fn(),
+    trackEvent: vi.fn(),
+    log: { warn: vi.fn(), error: vi.fn() },
+    ...overrides,
+  };
+  const controller = new ReceiveSessionController(options);
+  /** Moves the clock and fires the elapsed-time timer once, as 100 ms of real time would. */
+  const advance = (ms: number) => {
+    clock.now += ms;
+    for (const tick of intervals.values()) tick();
+  };
+  return { controller, options, screen, texts, clock, intervals, decoders, micSources, wavSources, advance };
+}
+
+const wavFile = (name = 'robot36.wav', type = 'audio/wav') => new File([new Uint8Array(8)], name, { type });
+
+describe('ReceiveSessionController', () => {
+  it('redraws on the first block, then only when strictly more than 80 ms have passed', async () => {
+    const { controller, screen, texts, clock, micSources } = setup();
+    await controller.startMicrophone();
+    const source = micSources[0];
+    const redrawnAt: number[] = [];
+    for (const t of [0, 40, 80, 81, 120, 161, 162]) {
+      clock.now = 5000 + t;
+      const before = screen.drawSpectrum.mock.calls.length;
+      source.block();
+      if (screen.drawSpectrum.mock.calls.length > before) redrawnAt.push(t);
+    }
+    expect(redrawnAt).toEqual([0, 81, 162]);
+    // Blocks between redraws are still counted: the frames meter of the last redraw shows all seven.
+    expect(texts.frames).toBe('7');
+    expect(controller.decoder && (controller.decoder as FakeDecoder).blocks).toBe(7);
+  });
+
+  it('writes the lock and progress texts, and saves the task at once and then every 2 s while locked', async () => {
+    const { controller, options, texts, clock, micSources, decoders } = setup();
+    await controller.startMicrophone();
+    const source = micSources[0];
+    source.block();
+    decoders[0].lockAt('Robot 36', 121, 240);
+    const savedAt: number[] = [];
+    for (let t = 100; t <= 4500; t += 100) {
+      clock.now += 100;
+      const before = vi.mocked(options.saveTaskState).mock.calls.length;
+      source.block();
+      if (vi.mocked(options.saveTaskState).mock.calls.length > before) savedAt.push(t);
+    }
+    expect(savedAt).toEqual([100, 2200, 4300]);
+    expect(texts.state).toBe('已锁定 Robot 36 · 正在接收 50%');
+    expect(texts.title).toBe('Robot 36 · 50%');
+    expect(texts.width).toBeCloseTo(50.416666, 5);
+    expect(texts.listening).toBe(false);
+  });
+
+  it.each([
+    ['Robot 36', 227, 240, false],
+    ['Robot 36', 228, 240, true],
+    ['Martin M1', 243, 256, false],
+    ['Martin M1', 244, 256, true],
+    ['PD 120', 472, 496, true],
+  ])('%s at line %d of %d is complete: %s', async (mode, lines, total, complete) => {
+    const { controller, options, screen, texts, clock, micSources, decoders } = setup();
+    await controller.startMicrophone();
+    micSources[0].block();
+    decoders[0].lockAt(mode, lines, total);
+    clock.now += 50;
+    micSources[0].block(); // no redraw yet, so the rule is not tested
+    expect(controller.receptionComplete).toBe(false);
+    clock.now += 50;
+    micSources[0].block();
+    expect(controller.receptionComplete).toBe(complete);
+    expect(screen.openOutputDrawer.mock.calls).toEqual(complete ? [['task']] : []);
+    if (complete) {
+      expect(screen.setJourneyStep).toHaveBeenLastCalledWith(3);
+      expect(texts.state).toBe('接收完成 · 原始图已锁定');
+      expect(texts.complete).toBe(true);
+      expect(options.saveTaskState).toHaveBeenCalled();
+    }
+  });
+
+  it('reports a completion once per session, and the next redraw writes the lock texts again', async () => {
+    const { controller, screen, texts, clock, micSources, decoders } = setup();
+    await controller.startMicrophone();
+    micSources[0].block();
+    decoders[0].lockAt('Robot 36', 230, 240);
+    for (let i = 0; i < 3; i++) {
+      clock.now += 100;
+      micSources[0].block();
+    }
+    expect(screen.openOutputDrawer).toHaveBeenCalledTimes(1);
+    expect(texts.state).toBe('已锁定 Robot 36 · 正在接收 96%');
+    expect(texts.complete).toBe(true);
+  });
+
+  it.each([
+    ['no decoder', null, '监听结束 · 录音已保留'],
+    ['a decoder that never locked', 0, '监听结束 · 录音已保留'],
+    ['57 decoded lines', 57, '部分接收已保留 · 57 行'],
+    ['a completed picture', 236, '部分接收已保留 · 236 行'],
+  ])('the user\'s stop with %s shows "%s" and opens the task view at step 3', async (_case, lines, text) => {
+    const { controller, options, screen, texts, micSources, decoders, intervals } = setup();
+    await controller.startMicrophone();
+    if (lines !== null) {
+      micSources[0].block();
+      decoders[0].lockAt('Robot 36', lines, 240);
+    }
+    await controller.stopReceiveSession(true);
+    expect(texts.state).toBe(text);
+    expect(texts.title).toBe('监听已停止');
+    expect(screen.setJourneyStep).toHaveBeenLastCalledWith(3);
+    expect(screen.openOutputDrawer).toHaveBeenLastCalledWith('task');
+    expect(options.saveTaskState).toHaveBeenCalled();
+    expect(intervals.size).toBe(0);
+    expect(screen.setSessionControls).toHaveBeenLastCalledWith({ running: false, hasRecording: true });
+    expect(micSources[0].stopped).toBe(1);
+  });
+
+  it('keeps the recording under its UTC stamp, stores it, and downloads it where no native save exists', async () => {
+    const { controller, options, micSources } = setup();
+    await controller.startMicrophone();
+    micSources[0].block();
+    await controller.stopReceiveSession(true);
+    const name = 'Robot36-现场录音-2026-03-05T07-07-09.wav';
+    expect(controller.lastRecording?.name).toBe(name);
+    expect(controller.lastRecording?.type).toBe('audio/wav');
+    expect(options.putTaskFile).toHaveBeenCalledWith('last-recording-wav', controller.lastRecording);
+    expect(options.saveToDevice).toHaveBeenCalledWith(controller.lastRecording, name);
+    expect(options.downloadFile).toHaveBeenCalledWith(controller.lastRecording, name, 1000);
+  });
+
+  it('saves the recording of a session replaced by a new start, without any notice even when the save fails', async () => {
+    const saveToDevice = vi.fn(async () => {
+      throw new Error('disk full');
+    });
+    const { controller, options, screen, micSources, wavSources } = setup({ saveToDevice });
+    await controller.startMicrophone();
+    await controller.decodeWavFile(wavFile());
+    expect(micSources[0].stopped).toBe(1);
+    expect(controller.lastRecording).not.toBeNull();
+    expect(options.log?.error).toHaveBeenCalledWith('监听录音保存失败', expect.any(Error));
+    expect(screen.showToast).not.toHaveBeenCalled();
+    expect(wavSources).toHaveLength(1);
+    // The user's own stop of a later microphone session does tell about a failed save.
+    await controller.startMicrophone();
+    micSources[1].block();
+    await controller.stopReceiveSession(true);
+    expect(screen.showToast).toHaveBeenCalledWith(
+      '监听录音已完成，但保存到系统失败（可在任务页手动导出）',
+      'error',
+    );
+  });
+
+  it('leaves a WAV file that ended at 90 % running, at step 2, without a drawer', async () => {
+    const { controller, screen, texts, wavSources, decoders, advance, intervals } = setup();
+    await controller.decodeWavFile(wavFile());
+    wavSources[0].block();
+    decoders[0].lockAt('Robot 36', 216, 240);
+    wavSources[0].onEnd?.();
+    expect(texts.state).toBe('WAV 播放完成 · 未形成完整图像');
+    expect(screen.setJourneyStep).toHaveBeenLastCalledWith(2);
+    expect(screen.openOutputDrawer).not.toHaveBeenCalled();
+    expect(controller.isSessionRunning()).toBe(true);
+    advance(65_000);
+    expect(texts.time).toBe('已监听 01:05');
+    expect(intervals.size).toBe(1);
+  });
+
+  it('completes a WAV file whose end finds 95 % of the lines, even between redraws', async () => {
+    const { controller, screen, wavSources, decoders } = setup();
+    await controller.decodeWavFile(wavFile());
+    wavSources[0].block();
+    decoders[0].lockAt('Martin M2', 253, 256);
+    wavSources[0].onEnd?.();
+    expect(controller.receptionComplete).toBe(true);
+    expect(screen.openOutputDrawer).toHaveBeenCalledWith('task');
+  });
+
+  it.each([
+    ['SIGNAL.WAV', '', true],
+    ['photo.png', 'image/png', false],
+    ['clip', 'audio/x-wav', true],
+  ])('the WAV entry takes %s (%s): %s', async (name, type, accepted) => {
+    const { controller, options, screen, wavSources } = setup();
+    const file = wavFile(name, type);
+    await controller.decodeWavFile(file);
+    expect(screen.hideWavChooser).toHaveBeenCalled();
+    expect(wavSources).toHaveLength(accepted ? 1 : 0);
+    if (accepted) {
+      expect(controller.lastDecodedWav).toBe(file);
+      expect(options.putTaskFile).toHaveBeenCalledWith('last-decoded-wav', file);
+      expect(controller.sourceKind).toBe('wav');
+    } else {
+      expect(screen.showToast).toHaveBeenCalledWith('请选择 .wav 音频文件，不要选择图片', 'error');
+      expect(screen.clearWavPicker).toHaveBeenCalled();
+      expect(controller.lastDecodedWav).toBeNull();
+    }
+  });
+
+  it('turns away a photo without disturbing a running session', async () => {
+    const { controller, micSources } = setup();
+    await controller.startMicrophone();
+    await controller.decodeWavFile(wavFile('photo.png', 'image/png'));
+    expect(micSources[0].stopped).toBe(0);
+    expect(controller.isSessionRunning()).toBe(true);
+  });
+
+  it('reports a failed start with its reason, opens the app settings for a refused microphone, and stops quietly', async () => {
+    const openAppSettings = vi.fn();
+    const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+    const { controller, screen, texts } = setup({
+      createMicrophoneSource: () => new FakeSource(null, refused),
+      androidBridge: () => ({ openAppSettings }),
+    });
+    await controller.startMicrophone();
+    const reason = '麦克风权限未授权。请到系统设置中允许麦克风权限后重新进入并测试。';
+    expect(texts.state).toBe(`启动失败：${reason}`);
+    expect(screen.showToast).toHaveBeenCalledWith(`麦克风启动失败： ${reason}`, 'error');
+    expect(openAppSettings).toHaveBeenCalledOnce();
+    expect(controller.isSessionRunning()).toBe(false);
+    expect(screen.openOutputDrawer).not.toHaveBeenCalled();
+    expect(screen.setSessionControls).toHaveBeenLastCalledWith({ running: false, hasRecording: false });
+  });
+
+  it('asks the user to open the settings where the app cannot open them itself', async () => {
+    const { controller, screen } = setup({
+      createMicrophoneSource: () => new FakeSource(null, new Error('Permission denied')),
+    });
+    await controller.startMicrophone();
+    expect(screen.showToast).toHaveBeenLastCalledWith('请打开系统设置，允许该应用访问麦克风后重试', 'error');
+  });
+
+  it('does not start when the platform reports the microphone permission denied', async () => {
+    const { controller, screen, micSources } = setup({ queryMicrophonePermission: async () => 'denied' });
+    await controller.startMicrophone();
+    expect(micSources).toHaveLength(0);
+    expect(screen.showToast).toHaveBeenCalledWith('麦克风权限被拒绝，可在设置里检查后重试', 'error');
+    expect(screen.setJourneyStep).not.toHaveBeenCalled();
+  });
+
+  it('reports a WAV source that cannot unlock at once, and changes nothing else', async () => {
+    const source: AudioSource = {
+      unlock: () => {
+        throw new Error('当前浏览器不支持音频解码');
+      },
+      start: vi.fn(),
+      stop: vi.fn(),
+    };
+    const { controller, screen } = setup({ createWavFileSource: () => source });
+    await controller.decodeWavFile(wavFile());
+    expect(screen.showToast).toHaveBeenCalledWith('当前浏览器不支持音频解码', 'error');
+    expect(source.start).not.toHaveBeenCalled();
+    expect(screen.setJourneyStep).not.toHaveBeenCalled();
+  });
+
+  it('does not let the late failure of a replaced start stop its successor', async () => {
+    let failStart: (error: Error) => void = () => undefined;
+    const slow: AudioSource = {
+      start: () =>
+        new Promise((_resolve, reject) => {
+          failStart = reject;
+        }),
+      stop: async () => null,
+    };
+    const sources = [slow];
+    const { controller, screen, wavSources } = setup({
+      createWavFileSource: () => sources.shift() ?? new FakeSource(),
+    });
+    const first = controller.decodeWavFile(wavFile('first.wav'));
+    await Promise.resolve();
+    await controller.decodeWavFile(wavFile('second.wav'));
+    failStart(new Error('cancelled'));
+    await first;
+    expect(controller.isSessionRunning()).toBe(true);
+    expect(screen.showToast).not.toHaveBeenCalled();
+    expect(wavSources).toHaveLength(0);
+  });
+
+  it('ignores blocks of a stopped source', async () => {
+    const { controller, micSources } = setup();
+    await controller.startMicrophone();
+    micSources[0].block();
+    await controller.stopReceiveSession(false);
+    micSources[0].block();
+    expect(controller.blockCount).toBe(1);
+  });
+
+  it('starts a session at step 2 with cleared state and controls for a running session', async () => {
+    const { controller, screen, texts, micSources, decoders } = setup();
+    await controller.startMicrophone();
+    micSources[0].block();
+    decoders[0].lockAt('Robot 36', 240, 240);
+    controller.markReceptionComplete();
+    await controller.decodeWavFile(wavFile('next.wav'));
+    expect(controller.receptionComplete).toBe(false);
+    expect(controller.decoder).toBeNull();
+    expect(controller.blockCount).toBe(0);
+    expect(texts.state).toBe('正在实时回放：next.wav');
+    expect(texts.title).toBe('正在监听，等待 SSTV 同步并自动识别模式');
+    expect(texts.time).toBe('已监听 00:00');
+    expect(texts).toMatchObject({ width: 0, listening: true, complete: false });
+    expect(screen.setJourneyStep).toHaveBeenLastCalledWith(2);
+    expect(screen.setReceiveScreenIdle).toHaveBeenLastCalledWith(false);
+    expect(screen.setFinishChipVisible).toHaveBeenLastCalledWith(false);
+    expect(screen.setSessionControls).toHaveBeenLastCalledWith({ running: true, hasRecording: true });
+  });
+
+  it('replays the kept recording as the decoded WAV', async () => {
+    const { controller, options, texts, micSources, wavSources } = setup();
+    await controller.startMicrophone();
+    micSources[0].block();
+    await controller.stopReceiveSession(false);
+    const recording = controller.lastRecording;
+    await controller.replayLastRecording();
+    expect(wavSources).toHaveLength(1);
+    expect(controller.lastDecodedWav).toBe(recording);
+    expect(options.putTaskFile).toHaveBeenCalledWith('last-decoded-wav', recording);
+    expect(texts.state).toBe(`正在解码上次录音：${recording?.name}`);
+  });
+
+  it.each([
+    ['saved natively', async () => true, '上次监听录音已保存', false],
+    ['downloaded', async () => false, '上次监听录音已保存', true],
+    [
+      'refused',
+      async () => {
+        throw new Error('');
+      },
+      '录音保存失败：请检查文件权限',
+      false,
+    ],
+  ])('"保存上次录音" %s', async (_case, saveToDevice, notice, downloaded) => {
+    const { controller, options, screen, micSources } = setup();
+    await controller.startMicrophone();
+    micSources[0].block();
+    await controller.stopReceiveSession(false);
+    vi.mocked(options.downloadFile).mockClear();
+    options.saveToDevice = saveToDevice;
+    await controller.saveLastRecording();
+    expect(screen.showToast).toHaveBeenLastCalledWith(
+      notice,
+      ...(notice.startsWith('录音') ? ['error'] : []),
+    );
+    expect(vi.mocked(options.downloadFile).mock.calls.map((call) => call[2])).toEqual(
+      downloaded ? [1200] : [],
+    );
+    expect(vi.mocked(options.trackEvent).mock.calls.length).toBe(notice.startsWith('上次') ? 1 : 0);
+  });
+
+  it('says so when there is no recording to save', async () => {
+    const { controller, screen } = setup();
+    await controller.saveLastRecording();
+    expect(screen.showToast).toHaveBeenCalledWith('还没有可保存的监听录音', 'error');
+  });
+
+  it.each([
+    ['a readable file', 200, null],
+    ['a failed read', 404, '无法打开 WAV：HTTP 404'],
+  ])('decodes the native pick of %s', async (_case, status, notice) => {
+    const fetchFile = vi.fn(
+      async () => new Response(new Uint8Array(8), { status, headers: { 'Content-Type': 'audio/x-wav' } }),
+    );
+    const { controller, screen, wavSources } = setup({
+      convertFileSrc: (uri) => `https://localhost/_capacitor_file_${uri}`,
+      fetch: fetchFile,
+    });
+    await controller.handleNativeWavPick({ uri: '/data/a.wav', name: '', type: '' });
+    expect(fetchFile).toHaveBeenCalledWith('https://localhost/_capacitor_file_/data/a.wav');
+    if (notice) {
+      expect(screen.showToast).toHaveBeenCalledWith(notice, 'error');
+      expect(wavSources).toHaveLength(0);
+    } else {
+      expect(controller.lastDecodedWav?.name).toBe('本地声音.wav');
+      expect(controller.lastDecodedWav?.type).toBe('audio/x-wav');
+      expect(wavSources).toHaveLength(1);
+    }
+  });
+});

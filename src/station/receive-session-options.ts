@@ -1,0 +1,132 @@
+import type { AudioSource } from '../audio/audio-source';
+import type { DecoderStats } from '../decoder/sstv-decoder';
+import type { MeterReadout } from './meter-readout';
+
+/** What the receive session needs of a decoder: the `SstvDecoder` surface it calls. */
+export interface ReceiveDecoder {
+  /** Clears mode, lock and picture and starts taking blocks. */
+  start(): void;
+  /** Stops taking blocks; picture, mode and lock stay readable. */
+  stop(): void;
+  /** Decodes one block of mono samples in −1…1. */
+  processSamples(samples: Float32Array): void;
+  /** Mode, lines and progress. */
+  getStats(): DecoderStats;
+  /** Whether a mode has been confirmed since `start`. */
+  isSignalLocked(): boolean;
+  /** The picture's RGBA bytes at `getDimensions`. */
+  getImageData(): Uint8ClampedArray | Uint8Array;
+  /** The picture's size in pixels (320 × 240 before a mode is selected). */
+  getDimensions(): { width: number; height: number };
+}
+
+/** The drawer's two views: the mission editor ("task") and the final card ("souvenir"). */
+export type DrawerView = 'task' | 'souvenir';
+
+/** Kind of a notice: success (the default) or error. */
+export type ToastKind = 'success' | 'error';
+
+/**
+ * The station screen as the receive session drives it. The page supplies it when it is assembled;
+ * Node tests supply a recorder.
+ */
+export interface ReceiveScreen {
+  /** Draws the 64-bar spectrum of a (gained) block. */
+  drawSpectrum(block: Float32Array, sampleRate: number): void;
+  /** Copies the decoder's picture onto the picture surface, fitted and centred. */
+  drawReceivedImage(decoder: ReceiveDecoder): void;
+  /** Paints the "SSTV" idle picture onto the picture surface. */
+  drawIdlePicture(): void;
+  /** Shows the one transient notice. */
+  showToast(text: string, kind?: ToastKind): void;
+  /** Makes journey step n (1…4) the active one. */
+  setJourneyStep(step: number): void;
+  /** Opens the post-processing drawer in one of its views. */
+  openOutputDrawer(view: DrawerView): void;
+  /** The state text beside the lamp. */
+  setStateText(text: string): void;
+  /** The progress title, read out by assistive technology. */
+  setProgressTitle(text: string): void;
+  /** The elapsed-time text, read out by assistive technology. */
+  setProgressTime(text: string): void;
+  /** Width of the filled part of the progress bar, percent (unrounded). */
+  setProgressWidth(percent: number): void;
+  /** The light band sweeping the progress track while listening. */
+  setListeningLook(on: boolean): void;
+  /** The filled part turned green: the reception is complete. */
+  setCompleteLook(on: boolean): void;
+  /** The six meters and the sync highlight. */
+  setMeters(readout: MeterReadout): void;
+  /** The status lamp (lit while the 1200 Hz sync is heard). */
+  setLamp(lit: boolean): void;
+  /** Enables the session controls for a running or a stopped session. */
+  setSessionControls(controls: SessionControls): void;
+  /** Shows or hides the finish chip. */
+  setFinishChipVisible(visible: boolean): void;
+  /** The idle look of the receive screen (the colour-bar test card over the picture). */
+  setReceiveScreenIdle(idle: boolean): void;
+  /** Hides the WAV chooser. */
+  hideWavChooser(): void;
+  /** Forgets the file picker's selection, so the same file can be picked again. */
+  clearWavPicker(): void;
+}
+
+/** Which session controls are usable. */
+export interface SessionControls {
+  /** A session runs: start controls off, "停止监听" on, "解码上次录音" off. */
+  running: boolean;
+  /** A recording is kept: "保存上次录音" on (and "解码上次录音" when no session runs). */
+  hasRecording: boolean;
+}
+
+/** The part of the Android app's injected bridge the receive session uses. */
+export interface ReceiveAndroidBridge {
+  openAppSettings?: () => void;
+  openWavFile?: () => void;
+}
+
+/** Repeating timers (the elapsed-time display). */
+export interface IntervalTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** The platform pieces of a receive session; the page wires the real ones, tests fakes. */
+export interface ReceiveSessionOptions {
+  /** The station screen. */
+  screen: ReceiveScreen;
+  /** A new microphone source for each microphone session. */
+  createMicrophoneSource: () => AudioSource;
+  /** A new WAV-file source for a picked file or a kept recording. */
+  createWavFileSource: (file: File) => AudioSource;
+  /** A new decoder at the sample rate of a session's first block (Hz); the real `SstvDecoder` by default. */
+  createDecoder?: (sampleRate: number) => ReceiveDecoder;
+  /** Monotonic clock, milliseconds. */
+  monotonicNow: () => number;
+  /** Wall clock, milliseconds since 1970-01-01 UTC (stamps the recording's name). */
+  wallNow: () => number;
+  /** The elapsed-time display's timer. */
+  timers: IntervalTimers;
+  /** The microphone permission state ("granted", "denied", "prompt"), where the platform can tell. */
+  queryMicrophonePermission?: () => Promise<string | undefined>;
+  /** Native save of a file; false when the platform has none (Part of the native save bridge). */
+  saveToDevice: (file: Blob, name: string) => Promise<boolean>;
+  /** The web fallback: offers the file as a download and releases its address after the delay (ms). */
+  downloadFile: (file: Blob, name: string, releaseAfterMs: number) => void;
+  /** Stores a task file; never rejects, and is not waited for. */
+  putTaskFile: (key: 'last-recording-wav' | 'last-decoded-wav', file: File) => Promise<void>;
+  /** Writes the task record now; never fails. */
+  saveTaskState: () => void;
+  /** Sends a usage event. */
+  trackEvent: (name: string) => void;
+  /** The Android app's bridge, or null outside it; read each time it is needed. */
+  androidBridge?: () => ReceiveAndroidBridge | null;
+  /** Turns a native file URI into an address the page can fetch. */
+  convertFileSrc?: (uri: string) => string;
+  /** Fetch, for the native pick's file. */
+  fetch?: (url: string) => Promise<Response>;
+  /** The diagnostic log. */
+  log?: Pick<Console, 'warn' | 'error'>;
+  /** Told how long each `processAudioBlock` took (ms); set only when the page is measured. */
+  onBlockTimed?: (ms: number) => void;
+}

@@ -1,0 +1,247 @@
+import { APP_VERSION } from '../shell/app-version';
+import { buildLineIcon, type IconShape } from '../shell/svg-icon';
+import { PICTURE_HEIGHT, PICTURE_WIDTH } from './draw-idle-picture';
+import { markerX, SPECTRUM_HEIGHT, SPECTRUM_MARKERS_HZ, SPECTRUM_WIDTH } from './draw-spectrum';
+import { el } from './element';
+import { buildJourney } from './journey-steps';
+import { IDLE_METER_READOUT } from './meter-readout';
+import { STATION_ICONS } from './station-icons';
+
+/** File types the WAV picker offers. */
+export const WAV_PICKER_ACCEPT = '.wav,audio/wav,audio/x-wav,audio/wave,audio/vnd.wave';
+
+/** The maker's line under the station and in the drawer. */
+export const MAKER_LINE = `QZ7LUX · Tenvora · ${APP_VERSION}`;
+
+/** A button with a line icon before its label. */
+export function iconButton(
+  id: string,
+  label: string,
+  icon: readonly IconShape[] | null,
+  className: string,
+  attrs: Record<string, string | boolean> = {},
+): HTMLButtonElement {
+  return el(
+    'button',
+    { id, className: `btn ${className}`, attrs: { type: 'button', ...attrs } },
+    icon ? buildLineIcon(icon, 18) : null,
+    el('span', {}, label),
+  );
+}
+
+function header(): HTMLElement {
+  return el(
+    'header',
+    { className: 'station-header' },
+    el('p', { className: 'kicker' }, 'AUDIO TO IMAGE / SSTV 解码'),
+    el(
+      'div',
+      { className: 'station-header__title-row' },
+      el('h1', { className: 'station-header__title' }, 'Tenvora'),
+      el('p', { className: 'station-header__note' }, '常见模式自动解码 · 编码仅 Robot 36'),
+    ),
+    el(
+      'div',
+      { className: 'status-strip' },
+      el('p', { className: 'status-strip__guide' }, '监听信号全程请保持安静'),
+      el(
+        'p',
+        { className: 'status-strip__readout' },
+        el('span', { id: 'lamp', className: 'lamp', attrs: { 'aria-hidden': 'true' } }),
+        el('span', { id: 'state', className: 'status-strip__state' }, '等待开始'),
+      ),
+    ),
+  );
+}
+
+function statusCard(): HTMLElement {
+  const picker = el('input', {
+    id: 'wav',
+    className: 'visually-hidden',
+    attrs: { type: 'file', accept: WAV_PICKER_ACCEPT, tabindex: '-1', 'aria-hidden': 'true' },
+  });
+  return el(
+    'section',
+    { className: 'panel status-card' },
+    el(
+      'div',
+      { className: 'status-card__controls' },
+      iconButton('mic', '开始监听', STATION_ICONS.microphone, 'btn--primary status-card__mic'),
+      iconButton('stop', '停止监听', STATION_ICONS.stop, 'btn--ghost', { disabled: true }),
+      iconButton('wav-menu', '解码 WAV', STATION_ICONS.waveFile, 'btn--ghost', {
+        'aria-expanded': 'false',
+        'aria-controls': 'wav-chooser',
+      }),
+    ),
+    el(
+      'div',
+      {
+        id: 'wav-chooser',
+        className: 'wav-chooser',
+        attrs: { hidden: true, role: 'group', 'aria-labelledby': 'wav-chooser-heading' },
+      },
+      el('p', { id: 'wav-chooser-heading', className: 'wav-chooser__heading' }, '选择 WAV 来源'),
+      el(
+        'div',
+        { className: 'wav-chooser__options' },
+        iconButton('last-wav', '解码上次录音', STATION_ICONS.replay, 'btn--tile', { disabled: true }),
+        iconButton('wav-open', '打开本地文件', STATION_ICONS.folder, 'btn--tile'),
+        iconButton('save-last-wav', '保存上次录音', STATION_ICONS.save, 'btn--tile', { disabled: true }),
+        picker,
+      ),
+      el(
+        'button',
+        {
+          id: 'close-wav-chooser',
+          className: 'btn btn--text wav-chooser__cancel',
+          attrs: { type: 'button' },
+        },
+        '取消',
+      ),
+    ),
+  );
+}
+
+function progressConsole(): HTMLElement {
+  return el(
+    'div',
+    { className: 'progress-console' },
+    el(
+      'div',
+      { id: 'progress-track', className: 'progress-track', attrs: { 'aria-hidden': 'true' } },
+      el('div', { id: 'receive-progress', className: 'progress-track__fill' }),
+    ),
+    el('p', { id: 'progress-title', className: 'visually-hidden' }, '尚未开始监听'),
+    el('p', { id: 'progress-time', className: 'visually-hidden' }, '已监听 00:00'),
+  );
+}
+
+function receiveScreen(): HTMLElement {
+  return el(
+    'section',
+    { id: 'receive-screen', className: 'receive-screen is-idle' },
+    el(
+      'div',
+      { className: 'receive-screen__bezel' },
+      el(
+        'div',
+        { className: 'receive-screen__glass' },
+        el('canvas', {
+          id: 'image',
+          className: 'receive-screen__picture',
+          attrs: { width: PICTURE_WIDTH, height: PICTURE_HEIGHT, role: 'img', 'aria-label': '原始接收图' },
+        }),
+        el('div', { className: 'test-card', attrs: { 'aria-hidden': 'true' } }),
+      ),
+    ),
+    el(
+      'p',
+      { className: 'caption receive-screen__caption' },
+      '常见 SSTV 模式原始接收图 · 自动识别并实时逐行成像',
+    ),
+  );
+}
+
+/** The six meters: label, value id, initial value. */
+const METERS: ReadonlyArray<readonly [label: string, id: string, value: string]> = [
+  ['当前频率', 'frequency', IDLE_METER_READOUT.frequency],
+  ['1200 Hz 行同步', 'sync', IDLE_METER_READOUT.sync],
+  ['音频电平', 'level', IDLE_METER_READOUT.level],
+  ['采样率', 'sample-rate', IDLE_METER_READOUT.sampleRate],
+  ['自动前级增益', 'processing', IDLE_METER_READOUT.preamp],
+  ['音频帧数', 'frames', IDLE_METER_READOUT.frames],
+];
+
+function meters(): HTMLElement {
+  return el(
+    'section',
+    { className: 'panel meters' },
+    el(
+      'dl',
+      { className: 'meters__list' },
+      ...METERS.map(([label, id, value]) =>
+        el(
+          'div',
+          { className: `meter meter--${id}` },
+          el('dt', { className: 'meter__label' }, label),
+          el('dd', { id, className: 'meter__value' }, value),
+        ),
+      ),
+    ),
+  );
+}
+
+/** Keys under the spectrum: the four marker tones. */
+const WAVE_KEYS = ['1200 同步', '1500 黑', '1900 中间', '2300 白'];
+
+function waveCard(): HTMLElement {
+  return el(
+    'section',
+    { className: 'panel wave-card' },
+    el('canvas', {
+      id: 'wave',
+      className: 'wave-card__spectrum',
+      attrs: { width: SPECTRUM_WIDTH, height: SPECTRUM_HEIGHT, 'aria-hidden': 'true' },
+    }),
+    el(
+      'div',
+      { className: 'wave-card__key' },
+      ...WAVE_KEYS.map((text, i) => {
+        const key = el('span', { className: 'wave-card__key-item' }, text);
+        // Each key sits under its marker line.
+        key.style.left = `${(markerX(SPECTRUM_MARKERS_HZ[i]) / SPECTRUM_WIDTH) * 100}%`;
+        return key;
+      }),
+    ),
+    el('p', { className: 'caption' }, 'SSTV 实时条状频谱 · 800–2800 Hz'),
+  );
+}
+
+function usageNote(): HTMLElement {
+  return el(
+    'section',
+    { className: 'panel usage-note' },
+    el('p', { className: 'kicker' }, '使用流程'),
+    el('p', {}, '麦克风：开始监听 → 锁定信号 → 接收完成 → 纪念图'),
+    el('p', {}, 'WAV：打开文件 → 直接实时解码'),
+  );
+}
+
+/** The finish chip: shown after a completed reception once the drawer is closed. */
+export function finishChip(): HTMLButtonElement {
+  return el(
+    'button',
+    { id: 'finish-chip', className: 'finish-chip', attrs: { type: 'button', hidden: true } },
+    el('span', { className: 'finish-chip__mark', attrs: { 'aria-hidden': 'true' } }, '◉'),
+    el(
+      'span',
+      { className: 'finish-chip__text' },
+      el('strong', {}, '图片接收完成'),
+      el('span', {}, '点击制作任务纪念图'),
+    ),
+  );
+}
+
+/**
+ * Builds the receive page into `root`, in reading order: header, journey, controls, progress
+ * console, picture, meters, spectrum, usage note and footer. The wide layout rearranges them
+ * into a console with the picture as its hero.
+ */
+export function buildStationPage(root: HTMLElement): void {
+  root.classList.add('station');
+  root.append(
+    header(),
+    buildJourney(),
+    el(
+      'div',
+      { className: 'station__deck' },
+      statusCard(),
+      progressConsole(),
+      receiveScreen(),
+      meters(),
+      waveCard(),
+      usageNote(),
+    ),
+    el('footer', { className: 'station-footer' }, MAKER_LINE),
+  );
+}
