@@ -52,8 +52,20 @@ interface DecodeRun {
   retainedMiB: number;
 }
 
-/** Whole pipeline from WAV bytes to picture. */
+/** Runs per measurement; the fastest counts, so JIT warm-up and a busy machine weigh less. */
+const RUNS = 3;
+
+/** Whole pipeline from WAV bytes to picture, best of `RUNS`. */
 function decodeWavBytes(bytes: Uint8Array): DecodeRun {
+  let best = decodeOnce(bytes);
+  for (let run = 1; run < RUNS; run++) {
+    const next = decodeOnce(bytes);
+    if (next.wallSeconds < best.wallSeconds) best = next;
+  }
+  return best;
+}
+
+function decodeOnce(bytes: Uint8Array): DecodeRun {
   collect();
   const heapBefore = heapMiB();
   const gcBefore = gcCount;
@@ -91,9 +103,13 @@ async function benchModes(): Promise<void> {
   for (const mode of Object.keys(ENCODER_PROFILES) as ModeId[]) {
     const profile = ENCODER_PROFILES[mode as keyof typeof ENCODER_PROFILES];
     const picture = makeLandscape(profile.width, profile.height);
-    const t0 = performance.now();
-    const samples = await encodeImage(mode, picture, undefined, { yieldToEventLoop: async () => {} });
-    const encodeWall = (performance.now() - t0) / 1000;
+    let samples: Int16Array = new Int16Array(0);
+    let encodeWall = Number.POSITIVE_INFINITY;
+    for (let run = 0; run < RUNS; run++) {
+      const t0 = performance.now();
+      samples = await encodeImage(mode, picture, undefined, { yieldToEventLoop: async () => {} });
+      encodeWall = Math.min(encodeWall, (performance.now() - t0) / 1000);
+    }
     const audioSeconds = samples.length / 48000;
     const bytes = writeWav(samples, 48000);
     const run = decodeWavBytes(bytes);
@@ -115,7 +131,7 @@ async function benchModes(): Promise<void> {
     });
   }
   console.log(
-    '\nRound trips at 48000 Hz (landscape picture; decode = WAV bytes → picture, 2048-sample blocks)',
+    `\nRound trips at 48000 Hz (landscape picture; decode = WAV bytes → picture in 2048-sample blocks; best of ${RUNS})`,
   );
   table(rows);
 }
