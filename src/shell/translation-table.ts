@@ -198,7 +198,7 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['接收日期', 'Reception date'],
   ['梅登海德网格', 'Maidenhead grid'],
   ['例如 OM89', 'e.g. OM89'],
-  ['我收到了来自太空的图片', 'I received a picture from space'],
+  ['我收到了来自太空的图片', 'I received an image from space'],
   ['选择主题与画框', 'Choose theme and frame'],
   ['黄铜任务框', 'Brass mission frame'],
   ['月面设备铭牌', 'Lunar equipment plate'],

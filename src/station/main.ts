@@ -1,12 +1,14 @@
 /**
- * Entry of the station page: the app frame first, then the screen, the receive session, task
- * persistence and the drawer opener wired to one another, then the idle picture and the restore.
+ * Entry of the station page: the app frame first, then the screen, the mission outputs, the receive
+ * session, task persistence and the drawer opener wired to one another, then the idle picture and
+ * the restore.
  */
 import '../shell/tokens.css';
 import './station.css';
 import { MicrophoneSource } from '../audio/microphone-source';
 import { WavFileSource } from '../audio/wav-file-source';
 import { createOpenOutputDrawer } from '../mission/open-output-drawer';
+import { createPageMissionOutputs } from '../mission/page-mission-outputs';
 import {
   androidFileBridge,
   convertNativeFileSrc,
@@ -34,6 +36,12 @@ const screen = new StationScreen(root, {
   prefersReducedMotion: () => reducedMotion.matches,
 });
 trackEvent('station_view');
+const outputs = createPageMissionOutputs({
+  document,
+  language: currentLanguage,
+  showToast: (text, kind) => screen.showToast(text, kind),
+  trackEvent,
+});
 
 const files = new TaskFileStore();
 // The controller saves the task through persistence, which reads the controller: the one is
@@ -68,10 +76,18 @@ const taskPersistence = new TaskPersistence({
   screen,
   session: controller,
   picture: screen,
+  outputs: {
+    refreshThemePreview: () => void outputs.refreshThemePreview(),
+    resetPictureSaved: () => outputs.resetPictureSaved(),
+    dropProcessVideo: () => outputs.dropCurrentVideo(),
+  },
 });
 persistence = taskPersistence;
 
-const openOutputDrawer = createOpenOutputDrawer(screen);
+const openOutputDrawer = createOpenOutputDrawer(screen, {
+  refreshThemePreview: () => void outputs.refreshThemePreview(),
+  renderFinalOutput: () => void outputs.showFinalOutput(),
+});
 screen.connect({
   startMicrophone: () => void controller.startMicrophone(),
   stop: () => void controller.stopReceiveSession(true),
@@ -87,8 +103,9 @@ screen.connect({
   resetTask: () => void taskPersistence.resetTask(true),
   scheduleTaskSave: () => taskPersistence.scheduleTaskSave(),
   openOutputDrawer,
-  refreshThemePreview: () => undefined,
-  resetPictureSaved: () => undefined,
+  refreshThemePreview: () => void outputs.refreshThemePreview(),
+  resetPictureSaved: () => outputs.resetPictureSaved(),
+  savePicture: (surface, name) => outputs.savePicture(surface, name),
   trackEvent,
   isReceptionComplete: () => controller.receptionComplete,
 });

@@ -1,0 +1,37 @@
+import type { Language } from '../shell/current-language';
+import type { CardContext } from './card-context';
+import { cardFont } from './card-fonts';
+import { fillCardText } from './card-text';
+
+/** The seal's ink. */
+const SEAL_RED = '#a54432';
+
+/** The seal's bottom line, by interface language. */
+export const SEAL_CERTIFICATION: Readonly<Record<Language, string>> = {
+  en: 'GROUND RX CERTIFIED',
+  'zh-CN': '地面接收认证',
+};
+
+/** Draws the red reception seal, two rings and four centred lines, turned by −0.12 rad about (1030, 930). */
+export function drawReceptionSeal(context: CardContext, language: Language): void {
+  context.save();
+  context.translate(1030, 930);
+  context.rotate(-0.12);
+  context.strokeStyle = SEAL_RED;
+  for (const [radius, width] of [
+    [82, 6],
+    [69, 2],
+  ] as const) {
+    context.lineWidth = width;
+    context.beginPath();
+    context.arc(0, 0, radius, 0, Math.PI * 2);
+    context.stroke();
+  }
+  const line = (text: string, y: number, font: string) =>
+    fillCardText(context, text, 0, y, { font, color: SEAL_RED, align: 'center' });
+  line('GROUND RX · 07', -45, cardFont('mono', 700, 12));
+  line('SSTV', -10, cardFont('mono', 900, 25));
+  line('ROBOT 36', 17, cardFont('mono', 900, 17));
+  line(SEAL_CERTIFICATION[language], 43, cardFont('sans', 700, 12));
+  context.restore();
+}

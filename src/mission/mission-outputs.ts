@@ -1,0 +1,230 @@
+import { encodePng, pngFile } from './encode-png';
+import { type NoticeKind, PICTURE_ENCODING_FAILED } from './output-saving';
+import { type NativeShare, type ShareOutcome, shareOutputFile, type WebShareSheet } from './output-sharing';
+import { SaveButton, type SaveButtonElement } from './save-button';
+import { createRefreshThemePreview } from './theme-preview';
+
+/** Name under which the card is saved and shared. */
+export const CARD_FILE_NAME = 'SSTV-任务输出.png';
+
+/** Title and text of a shared card. */
+export const CARD_SHARE_TEXTS = {
+  title: '我的 Robot 36 SSTV 任务',
+  text: '我完成了 Robot 36 SSTV 图片接收任务',
+};
+/** Title and text of a shared video. */
+export const VIDEO_SHARE_TEXTS = { title: '我的Robot 36 SSTV任务视频', text: '我完成了SSTV太空图片接收任务' };
+
+/** The saves the outputs use (`OutputSaving`). */
+export interface OutputSaves {
+  savePicture(surface: HTMLCanvasElement, name: string): Promise<boolean>;
+  saveVideoFile(file: File): Promise<boolean>;
+}
+
+/** What the mission outputs need of the page. */
+export interface MissionOutputsOptions {
+  /** `renderSouvenirCard`: a new card drawn from the page as it is at the call. */
+  renderSouvenirCard: () => HTMLCanvasElement;
+  /** Resolves when the card's fonts are ready. */
+  fontsReady: () => Promise<void>;
+  /** The editor's theme preview `theme-output-preview`, or null. */
+  themePreview: () => HTMLCanvasElement | null;
+  /** The output view's card surface `final-output`, or null. */
+  finalOutput: () => HTMLCanvasElement | null;
+  saves: OutputSaves;
+  nativeShare: NativeShare;
+  /** The web view's file share sheet, looked up at each share, or null. */
+  webShare: () => WebShareSheet | null;
+  showToast(text: string, kind?: NoticeKind): void;
+  trackEvent(name: string): void;
+  /** `download-final` and `download-video`, or null where the page has none. */
+  saveCardButton: SaveButtonElement | null;
+  saveVideoButton: SaveButtonElement | null;
+  log?: (message: string, error: unknown) => void;
+}
+
+/**
+ * The drawer's outputs: the theme preview and the final card, saving and sharing the card and the
+ * process video with their buttons' states, and the picture-saved and video-saved flags.
+ */
+export class MissionOutputs {
+  /** `refreshThemePreview()`: redraws the editor's preview; the latest request wins. */
+  readonly refreshThemePreview: () => Promise<void>;
+  private readonly cardButton: SaveButton;
+  private readonly videoButton: SaveButton;
+  private pictureSavedFlag = false;
+  private videoSavedFlag = false;
+  /** Counts the card's changes, so a save that finishes after a change does not mark the new card saved. */
+  private cardVersion = 0;
+  private video: File | null = null;
+
+  constructor(private readonly options: MissionOutputsOptions) {
+    this.refreshThemePreview = createRefreshThemePreview({
+      renderSouvenirCard: options.renderSouvenirCard,
+      preview: options.themePreview,
+      fontsReady: options.fontsReady,
+      log: options.log,
+    });
+    this.cardButton = new SaveButton(options.saveCardButton, '保存图片', '重试保存图片');
+    this.videoButton = new SaveButton(options.saveVideoButton, '保存视频', '重试保存视频');
+  }
+
+  /** Whether the current card has been saved. */
+  get pictureSaved(): boolean {
+    return this.pictureSavedFlag;
+  }
+
+  /** Whether the current video has been saved. */
+  get videoSaved(): boolean {
+    return this.videoSavedFlag;
+  }
+
+  /** The last generated process video, or null. */
+  get currentVideo(): File | null {
+    return this.video;
+  }
+
+  /** Makes a newly generated video the current one; its save button is ready again. */
+  setCurrentVideo(video: File): void {
+    this.video = video;
+    this.resetVideoSaved();
+  }
+
+  /** Forgets the current video (a task reset). */
+  dropCurrentVideo(): void {
+    this.video = null;
+    this.resetVideoSaved();
+  }
+
+  /**
+   * `renderFinalOutput()`: once the fonts are ready, draws the card onto the output view's
+   * surface and returns that surface (the card's own surface where the page has none).
+   */
+  async renderFinalOutput(): Promise<HTMLCanvasElement> {
+    await this.options.fontsReady();
+    const card = this.options.renderSouvenirCard();
+    const surface = this.options.finalOutput();
+    if (!surface) return card;
+    const context = surface.getContext('2d');
+    if (!context) throw new Error('2-D drawing is not available');
+    context.clearRect(0, 0, surface.width, surface.height);
+    context.drawImage(card, 0, 0, surface.width, surface.height);
+    return surface;
+  }
+
+  /** Redraws the output view's card (the drawer opening on it); a failure is only logged. */
+  async showFinalOutput(): Promise<void> {
+    try {
+      await this.renderFinalOutput();
+    } catch (error) {
+      this.log('任务输出图片绘制失败', error);
+    }
+  }
+
+  /** `savePicture(surface, name)`: saves any surface as a PNG (the card, the raw picture). */
+  savePicture(surface: HTMLCanvasElement, name: string): Promise<boolean> {
+    return this.options.saves.savePicture(surface, name);
+  }
+
+  /** `saveVideoFile(file)`: saves a finished video. */
+  saveVideoFile(file: File): Promise<boolean> {
+    return this.options.saves.saveVideoFile(file);
+  }
+
+  /** `resetPictureSaved()`: the card changed, so it can be saved again. */
+  resetPictureSaved(): void {
+    this.cardVersion++;
+    this.pictureSavedFlag = false;
+    this.cardButton.ready();
+  }
+
+  /** `resetVideoSaved()`: a new video can be saved. */
+  resetVideoSaved(): void {
+    this.videoSavedFlag = false;
+    this.videoButton.ready();
+  }
+
+  /** "保存图片": saves the final card; the button reads "✓ 已保存到相册" until the card changes. */
+  async saveCard(): Promise<void> {
+    const version = this.cardVersion;
+    this.cardButton.saving();
+    let saved = false;
+    try {
+      saved = await this.savePicture(await this.renderFinalOutput(), CARD_FILE_NAME);
+    } catch (error) {
+      this.log('任务输出图片绘制失败', error);
+      this.options.showToast(PICTURE_ENCODING_FAILED, 'error');
+    }
+    if (!saved) {
+      if (version === this.cardVersion) this.cardButton.failed();
+      return;
+    }
+    this.options.showToast('图片已成功保存到系统相册');
+    this.options.trackEvent('image_downloaded');
+    // An edit during the save made a new card: that one is not saved yet.
+    if (version !== this.cardVersion) return;
+    this.pictureSavedFlag = true;
+    this.cardButton.saved();
+  }
+
+  /** "分享至微信或其他 App": the native sheet, else the web view's, else a save of the card. */
+  async shareCard(): Promise<void> {
+    let surface: HTMLCanvasElement;
+    let file: File;
+    try {
+      surface = await this.renderFinalOutput();
+      file = pngFile(await encodePng(surface), CARD_FILE_NAME);
+    } catch (error) {
+      this.log('任务输出图片绘制失败', error);
+      this.options.showToast(PICTURE_ENCODING_FAILED, 'error');
+      return;
+    }
+    const outcome = await this.share(file, CARD_SHARE_TEXTS);
+    if (outcome === 'shared') this.options.trackEvent('image_shared');
+    else if (outcome === 'failed') this.options.showToast('系统分享未完成，请先保存图片', 'error');
+    else if (outcome === 'unavailable') {
+      // The save's own notice, should it show one, comes later and replaces this one.
+      void this.savePicture(surface, CARD_FILE_NAME);
+      this.options.showToast('当前浏览器不支持直接分享，已保存图片');
+    }
+  }
+
+  /** "保存视频": saves the current video, when there is one. */
+  async saveVideo(): Promise<void> {
+    const video = this.video;
+    if (!video) return;
+    this.videoButton.saving();
+    if (!(await this.saveVideoFile(video))) {
+      if (this.video === video) this.videoButton.failed();
+      return;
+    }
+    this.options.showToast('视频已成功保存到系统相册');
+    this.options.trackEvent('video_downloaded');
+    if (this.video !== video) return;
+    this.videoSavedFlag = true;
+    this.videoButton.saved();
+  }
+
+  /** "分享视频": the native sheet, else the web view's, else a save of the video. */
+  async shareVideo(): Promise<void> {
+    const video = this.video;
+    if (!video) return;
+    const outcome = await this.share(video, VIDEO_SHARE_TEXTS);
+    if (outcome === 'shared') this.options.trackEvent('video_shared');
+    else if (outcome === 'failed') this.options.showToast('系统分享未完成，请先保存视频', 'error');
+    else if (outcome === 'unavailable' && (await this.saveVideoFile(video))) {
+      this.options.showToast('当前浏览器不支持直接分享视频，已保存文件');
+    }
+  }
+
+  private share(file: File, texts: { title: string; text: string }): Promise<ShareOutcome> {
+    return shareOutputFile(file, texts, {
+      nativeShare: this.options.nativeShare,
+      webShare: this.options.webShare(),
+    });
+  }
+
+  private log(message: string, error: unknown): void {
+    (this.options.log ?? console.warn)(message, error);
+  }
+}
