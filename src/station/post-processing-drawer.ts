@@ -1,24 +1,19 @@
+import { CARD_HEIGHT, CARD_WIDTH } from '../mission/card-context';
+import { FRAME_THEMES } from '../mission/frame-theme';
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from './draw-idle-picture';
 import { el } from './element';
 import { MAKER_LINE } from './station-page';
 
-/** The frames of the souvenir card: picker identifier and label. */
-export const FRAME_CHOICES: ReadonlyArray<readonly [id: string, label: string]> = [
-  ['frame-brass', '黄铜任务框'],
-  ['frame-lunar', '月面设备铭牌'],
-  ['frame-rescue', '航天首日封'],
-  ['frame-station', '台站接收记录'],
-];
+/** The frames of the souvenir card: picker identifier and label, in the picker's order. */
+export const FRAME_CHOICES: ReadonlyArray<readonly [id: string, label: string]> = FRAME_THEMES.map(
+  (theme) => [theme.pickerId, theme.label] as const,
+);
 
 /** The frame a task starts with. */
 export const INITIAL_FRAME = 'frame-brass';
 
 /** The mission message a task starts with (the translation layer gives its English form). */
 export const INITIAL_MESSAGE = '我收到了来自太空的图片';
-
-/** Size of the card surfaces (the theme preview and the final output), pixels. */
-export const CARD_WIDTH = 1200;
-export const CARD_HEIGHT = 1050;
 
 function field(label: string, input: HTMLInputElement, className = ''): HTMLElement {
   return el(
