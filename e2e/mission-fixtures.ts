@@ -77,7 +77,10 @@ export async function openWithStoredTask(
     [TASK_STATE_KEY, record] as const,
   );
   await page.goto('/');
-  await expect(page.locator('#state')).toHaveText('已恢复上次接收画面');
+  const english = (await page.locator('html').getAttribute('lang')) === 'en';
+  await expect(page.locator('#state')).toHaveText(
+    english ? 'Last received image restored' : '已恢复上次接收画面',
+  );
 }
 
 /** Records the usage events the page sends (by beacon) in `window.__events`. */

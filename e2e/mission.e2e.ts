@@ -516,6 +516,26 @@ test.describe('in the phone app', () => {
     await expect(page.locator('#download-final')).toBeEnabled();
   });
 
+  test('in English the restore notice, the journey names, the failure and the retry label are English', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('sstv-language', 'en'));
+    await fakeIosRuntime(page, 'refused');
+    await openWithStoredTask(page, makeLandscape(320, 240));
+    await expect(page.locator('#toast')).toHaveText('Mission restored from before the screen turned off');
+    await expect(page.locator('.journey__body[data-step="4"]')).toHaveAttribute(
+      'aria-label',
+      'Open mission output',
+    );
+    await page.click('.journey__body[data-step="4"]');
+    await expect(page.locator('#drawer-title')).toHaveText('Mission output');
+    await page.click('#download-final');
+    // The native bridge's own message after the prefix is passed on as it came.
+    await expect(page.locator('#toast')).toHaveText('Image save failed: 照片访问被拒绝');
+    await expect(page.locator('#download-final')).toHaveText('Retry saving image');
+    await expect(page.locator('#download-final')).toBeEnabled();
+  });
+
   test('on Android the card and the raw picture go to the app through saveBase64', async ({ page }) => {
     await recordUsageEvents(page);
     await page.addInitScript(() => {

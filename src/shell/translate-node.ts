@@ -1,8 +1,9 @@
 import { localisationLanguage } from './localisation-language';
+import { runtimeTranslationTable } from './runtime-translation-table';
 import { translateString } from './translate-string';
 import { translationTable } from './translation-table';
 
-/** Attributes whose whole value is translated by the dictionary (never by the pattern rules). */
+/** Attributes whose whole value is translated by the dictionaries (never by the pattern rules). */
 const TRANSLATED_ATTRIBUTES = ['placeholder', 'title', 'aria-label'] as const;
 
 /** Translates one displayed text in place when English is chosen; unknown texts stay as they are. */
@@ -12,16 +13,19 @@ export function translateText(text: Text): void {
   if (translated !== null) text.data = translated;
 }
 
+/** The English of a whole, untrimmed attribute value: the dictionary first, then the run-time one. */
+function translateAttributeValue(value: string | null): string | undefined {
+  return value === null ? undefined : (translationTable.get(value) ?? runtimeTranslationTable.get(value));
+}
+
 /** Translates the attributes of one element whose whole, untrimmed value is a dictionary key. */
 function translateAttributes(element: Element): void {
   for (const name of TRANSLATED_ATTRIBUTES) {
-    const value = element.getAttribute(name);
-    const translated = value === null ? undefined : translationTable.get(value);
+    const translated = translateAttributeValue(element.getAttribute(name));
     if (translated !== undefined) element.setAttribute(name, translated);
   }
   if (element instanceof HTMLInputElement) {
-    const value = element.getAttribute('value');
-    const translated = value === null ? undefined : translationTable.get(value);
+    const translated = translateAttributeValue(element.getAttribute('value'));
     if (translated !== undefined) {
       element.setAttribute('value', translated);
       element.value = translated;
