@@ -40,10 +40,6 @@ function collect(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
 
-function heapMiB(): number {
-  return process.memoryUsage().heapUsed / 2 ** 20;
-}
-
 interface DecodeRun {
   decoder: SstvDecoder;
   seconds: number;
@@ -55,35 +51,70 @@ interface DecodeRun {
 /** Runs per measurement; the fastest counts, so JIT warm-up and a busy machine weigh less. */
 const RUNS = 3;
 
-/** Whole pipeline from WAV bytes to picture, best of `RUNS`. */
+/** Whole pipeline from WAV bytes to picture, best of `RUNS`; memory from a separate, untimed pass. */
 function decodeWavBytes(bytes: Uint8Array): DecodeRun {
   let best = decodeOnce(bytes);
   for (let run = 1; run < RUNS; run++) {
     const next = decodeOnce(bytes);
     if (next.wallSeconds < best.wallSeconds) best = next;
   }
-  return best;
+  return { ...best, retainedMiB: decoderMemoryMiB(bytes) };
 }
 
-function decodeOnce(bytes: Uint8Array): DecodeRun {
+function feed(decoder: SstvDecoder, samples: Float32Array): void {
+  for (let i = 0; i < samples.length; i += BLOCK) {
+    decoder.processSamples(samples.subarray(i, Math.min(samples.length, i + BLOCK)));
+  }
+}
+
+function decodeOnce(bytes: Uint8Array): Omit<DecodeRun, 'retainedMiB'> {
   collect();
-  const heapBefore = heapMiB();
   const gcBefore = gcCount;
   const t0 = performance.now();
   const audio = parseWav(bytes);
   const decoder = new SstvDecoder(audio.sampleRate);
   decoder.start();
-  const samples = audio.samples;
-  for (let i = 0; i < samples.length; i += BLOCK) {
-    decoder.processSamples(samples.subarray(i, Math.min(samples.length, i + BLOCK)));
-  }
+  feed(decoder, audio.samples);
   const wallSeconds = (performance.now() - t0) / 1000;
-  const gcEvents = gcCount - gcBefore;
-  const seconds = samples.length / audio.sampleRate;
-  collect();
-  // What stays alive with the decoder (the samples array is dropped by now).
-  const retainedMiB = heapMiB() - heapBefore;
-  return { decoder, seconds, wallSeconds, gcEvents, retainedMiB };
+  return {
+    decoder,
+    seconds: audio.samples.length / audio.sampleRate,
+    wallSeconds,
+    gcEvents: gcCount - gcBefore,
+  };
+}
+
+/**
+ * What the decoder holds after a whole recording: the bytes of every typed array reachable from it
+ * (ring, slice and line buffers, picture, filter state). Counted, not sampled from the heap, so the
+ * figure is exact and comparable between recordings of different lengths.
+ */
+function decoderMemoryMiB(bytes: Uint8Array): number {
+  const audio = parseWav(bytes);
+  const decoder = new SstvDecoder(audio.sampleRate);
+  decoder.start();
+  feed(decoder, audio.samples);
+  return reachableTypedArrayBytes(decoder) / 2 ** 20;
+}
+
+function reachableTypedArrayBytes(root: unknown): number {
+  const seen = new Set<object>();
+  const buffers = new Set<ArrayBufferLike>();
+  let total = 0;
+  const visit = (value: unknown): void => {
+    if (value === null || typeof value !== 'object' || seen.has(value)) return;
+    seen.add(value);
+    if (ArrayBuffer.isView(value)) {
+      if (!buffers.has(value.buffer)) {
+        buffers.add(value.buffer);
+        total += value.buffer.byteLength;
+      }
+      return;
+    }
+    for (const child of Object.values(value)) visit(child);
+  };
+  visit(root);
+  return total;
 }
 
 async function savePng(data: Uint8Array | Uint8ClampedArray, width: number, height: number, name: string) {
@@ -125,7 +156,7 @@ async function benchModes(): Promise<void> {
       'encode ×RT': Math.round(audioSeconds / encodeWall),
       rows: `${stats.currentLine}/${stats.totalLines}`,
       'PSNR dB': psnr.toFixed(1),
-      'decoder heap MiB': run.retainedMiB.toFixed(1),
+      'decoder MiB': run.retainedMiB.toFixed(2),
       'GC / audio min': ((run.gcEvents / run.seconds) * 60).toFixed(1),
       'rss MiB': Math.round(process.memoryUsage().rss / 2 ** 20),
     });
@@ -147,7 +178,7 @@ async function benchMemoryVsLength(): Promise<void> {
     const run = decodeWavBytes(writeWav(long, 48000));
     rows.push({
       'audio s': run.seconds.toFixed(0),
-      'decoder heap MiB': run.retainedMiB.toFixed(1),
+      'decoder MiB': run.retainedMiB.toFixed(2),
       'GC / audio min': ((run.gcEvents / run.seconds) * 60).toFixed(1),
       'decode ×RT': Math.round(run.seconds / run.wallSeconds),
     });
