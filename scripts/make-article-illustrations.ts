@@ -5,6 +5,7 @@
  */
 import { resolve } from 'node:path';
 import sharp from 'sharp';
+import { seededRandom } from '../src/testing/seeded-random';
 
 const assets = resolve(import.meta.dirname, '../pages/assets');
 
@@ -29,18 +30,6 @@ const C = {
 } as const;
 
 const MONO = 'font-family="DejaVu Sans Mono, monospace"';
-
-/** A small deterministic random source, so the drawings come out the same on every run. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A field of faint stars, avoiding nothing: the drawings paint over it. */
 function stars(random: () => number, count: number): string {

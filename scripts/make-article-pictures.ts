@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { SstvDecoder } from '../src/decoder/sstv-decoder';
 import { encodeImage } from '../src/encoder/sstv-encoder';
+import { seededRandom } from '../src/testing/seeded-random';
 
 const output = resolve(import.meta.dirname, '../pages/assets/china-crewed-space-sstv-example.png');
 
@@ -35,18 +36,6 @@ const C = {
   mist: '#8da9bb',
 } as const;
 const MONO = 'font-family="DejaVu Sans Mono, monospace"';
-
-/** A deterministic random source, so the picture comes out the same on every run. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Gaussian samples (mean 0, deviation 1) by the Box–Muller method. */
 function gaussian(random: () => number): () => number {

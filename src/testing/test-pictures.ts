@@ -1,4 +1,5 @@
 import type { RgbaImage } from '../decoder/rgba-image';
+import { seededRandom } from './seeded-random';
 
 /**
  * Pictures for round trips, benchmarks and browser tests: a test card with hard edges and
@@ -43,18 +44,6 @@ export function makeTestCard(width: number, height: number): RgbaImage {
     }
   }
   return { width, height, data };
-}
-
-/** A small deterministic pseudo-random source (mulberry32). */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** A dusk landscape: sky gradient, sun, two ranges of hills and a textured field. */
