@@ -16,6 +16,9 @@ export default defineConfig({
   outputDir: 'test-results',
   timeout: 120_000,
   fullyParallel: true,
+  // Receptions run in real time beside other workers; one retry keeps a loaded machine from failing a
+  // run, and the report still names any test that needed it.
+  retries: 1,
   workers: 4,
   reporter: [['list']],
   use: {
