@@ -42,7 +42,7 @@ function applyRuntimeRules(text: string): string {
 }
 
 /**
- * The English form of a run-time text the dictionaries and the documented rules left unchanged,
+ * The English form of a run-time text the dictionaries and the fixed pattern rules left unchanged,
  * or the text itself when no run-time rule knows it.
  */
 export function translateRuntimePattern(text: string): string {

@@ -30,7 +30,7 @@ describe('runtimeTranslationTable', () => {
       'This browser does not support microphone access',
     ],
     ['a fixed-table text still wins', '保存图片', 'Save image'],
-    ['a documented rule still applies', '已锁定有效信号 · 7%', 'Signal locked · 7%'],
+    ['a fixed pattern rule still applies', '已锁定有效信号 · 7%', 'Signal locked · 7%'],
   ])('%s', (_case, text, expected) => {
     expect(translateString(text)).toBe(expected);
   });
