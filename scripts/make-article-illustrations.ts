@@ -6,28 +6,13 @@
 import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { seededRandom } from '../src/testing/seeded-random';
+import { C } from './article-palette';
 
 const assets = resolve(import.meta.dirname, '../pages/assets');
 
 /** Size of both pictures in pixels (5:3, shown at most 430 px high on the page). */
 const WIDTH = 1200;
 const HEIGHT = 720;
-
-/** The app's palette (the drawings share it with the pages). */
-const C = {
-  ink0: '#061321',
-  ink1: '#071925',
-  ink2: '#0d2b3c',
-  ink3: '#173647',
-  line: '#244a5c',
-  skyA: '#071a2c',
-  skyB: '#0d3850',
-  cyan: '#78d9ff',
-  amber: '#d79b3d',
-  teal: '#4edbb1',
-  cream: '#f4eee3',
-  mist: '#8da9bb',
-} as const;
 
 const MONO = 'font-family="DejaVu Sans Mono, monospace"';
 

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { SstvDecoder } from '../src/decoder/sstv-decoder';
 import { encodeImage } from '../src/encoder/sstv-encoder';
 import { seededRandom } from '../src/testing/seeded-random';
+import { C } from './article-palette';
 
 const output = resolve(import.meta.dirname, '../pages/assets/china-crewed-space-sstv-example.png');
 
@@ -26,15 +27,6 @@ const CANVAS_WIDTH = 1200;
 const CANVAS_HEIGHT = 720;
 const SCALE = 3;
 
-const C = {
-  ink0: '#061321',
-  ink2: '#0d2b3c',
-  line: '#244a5c',
-  amber: '#d79b3d',
-  teal: '#4edbb1',
-  cream: '#f4eee3',
-  mist: '#8da9bb',
-} as const;
 const MONO = 'font-family="DejaVu Sans Mono, monospace"';
 
 /** Gaussian samples (mean 0, deviation 1) by the Box–Muller method. */
