@@ -1,4 +1,4 @@
-import { encodePng, pngFile } from './encode-png';
+import { encodePng, pngFile } from '../shell/png';
 import { type NoticeKind, PICTURE_ENCODING_FAILED } from './output-saving';
 import { type NativeShare, type ShareOutcome, shareOutputFile, type WebShareSheet } from './output-sharing';
 import { SaveButton, type SaveButtonElement } from './save-button';

@@ -1,4 +1,4 @@
-import { encodePng, type PngSurface, pngFile } from './encode-png';
+import { encodePng, type PngSurface, pngFile } from '../shell/png';
 
 /** Kind of a station notice. */
 export type NoticeKind = 'success' | 'error';

@@ -1,4 +1,4 @@
-import { el } from './element';
+import { el } from '../shell/element';
 
 /** One step of a reception task as the journey shows it. */
 interface JourneyStep {

@@ -1,7 +1,7 @@
 import { CARD_HEIGHT, CARD_WIDTH } from '../mission/card-context';
 import { FRAME_THEMES } from '../mission/frame-theme';
+import { el } from '../shell/element';
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from './draw-idle-picture';
-import { el } from './element';
 import { MAKER_LINE } from './station-page';
 
 /** The frames of the souvenir card: picker identifier and label, in the picker's order. */

@@ -1,8 +1,8 @@
 import { APP_VERSION } from '../shell/app-version';
+import { el } from '../shell/element';
 import { buildLineIcon, type IconShape } from '../shell/svg-icon';
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from './draw-idle-picture';
 import { markerX, SPECTRUM_HEIGHT, SPECTRUM_MARKERS_HZ, SPECTRUM_WIDTH } from './draw-spectrum';
-import { el } from './element';
 import { buildJourney } from './journey-steps';
 import { IDLE_METER_READOUT } from './meter-readout';
 import { STATION_ICONS } from './station-icons';

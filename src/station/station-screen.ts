@@ -1,8 +1,8 @@
 import type { Language } from '../shell/current-language';
+import { el, elementById } from '../shell/element';
 import { drawIdlePicture, PICTURE_HEIGHT, PICTURE_WIDTH } from './draw-idle-picture';
 import { ReceivedImagePainter } from './draw-received-image';
 import { drawSpectrum } from './draw-spectrum';
-import { byId, el } from './element';
 import { connectJourney, setJourneyStep } from './journey-steps';
 import type { MeterReadout } from './meter-readout';
 import { buildDrawer, FRAME_CHOICES, INITIAL_FRAME } from './post-processing-drawer';
@@ -142,7 +142,7 @@ export class StationScreen implements ReceiveScreen {
 
   /** Finds an element of the station (page or drawer) by id. */
   find<T extends HTMLElement = HTMLElement>(id: string): T {
-    return byId<T>(this.root.ownerDocument, id);
+    return elementById<T>(this.root.ownerDocument, id);
   }
 
   /** Connects every control to its action. */

@@ -35,8 +35,8 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 /** Finds an element the page built, failing loudly when a part of the page is missing. */
-export function byId<T extends HTMLElement>(root: ParentNode, id: string): T {
+export function elementById<T extends HTMLElement>(root: ParentNode, id: string): T {
   const found = root.querySelector(`#${id}`);
-  if (!found) throw new Error(`station element #${id} is missing`);
+  if (!found) throw new Error(`element #${id} is missing`);
   return found as T;
 }
