@@ -8,9 +8,9 @@ import {
 } from '../encoder/encoder-profiles';
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from '../encoder/photo-crop';
 import { encodeImage } from '../encoder/sstv-encoder';
+import type { LibraryItem } from '../library/local-audio-library';
 import type { Language } from '../shell/current-language';
 import type { PlatformInfo } from '../shell/detect-platform';
-import type { LibraryItem } from '../wav/local-audio-library';
 import { type EncodeTexts, encodeTexts, sourceLine } from './encode-texts';
 import { copySurface, pixelsForMode } from './mode-pixels';
 import { createPaintingPause } from './painting-pause';

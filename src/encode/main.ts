@@ -1,10 +1,10 @@
 /** Entry of the encode page: the app frame first, then the encode screen. */
 import './encode-screen.css';
+import { LocalAudioLibrary } from '../library/local-audio-library';
 import { startAppFrame } from '../shell/app-frame';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
 import { currentLanguage, detectPlatform, trackEvent } from '../shell/platform';
-import { LocalAudioLibrary } from '../wav/local-audio-library';
 import { EncodeScreen } from './encode-screen';
 
 startAppFrame();
