@@ -1,7 +1,8 @@
 /** Entry of the encode page: the app frame first, then the encode screen. */
+// The frame brings the shared tokens and components, so the screen's own styles come after them.
+import { startAppFrame } from '../shell/app-frame';
 import './encode-screen.css';
 import { LocalAudioLibrary } from '../library/local-audio-library';
-import { startAppFrame } from '../shell/app-frame';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
 import { currentLanguage, detectPlatform, trackEvent } from '../shell/platform';
