@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import packageJson from './package.json' with { type: 'json' };
+import { shownVersion } from './src/shell/shown-version.ts';
 
 const pagesRoot = resolve(import.meta.dirname, 'pages');
 
@@ -34,8 +36,20 @@ function appAssets(): Plugin {
   };
 }
 
+/**
+ * Writes the version of package.json, as users see it, into the pages' static texts where they say
+ * `%APP_VERSION%`; the scripts read the same version through `APP_VERSION`.
+ */
+function appVersion(): Plugin {
+  const shown = shownVersion(packageJson.version);
+  return {
+    name: 'tenvora-app-version',
+    transformIndexHtml: (html) => html.replaceAll('%APP_VERSION%', shown),
+  };
+}
+
 export default defineConfig({
-  plugins: [appAssets()],
+  plugins: [appAssets(), appVersion()],
   root: pagesRoot,
   // Relative asset addresses keep the build working from a file:// address and inside the app's web view.
   base: './',

@@ -1,3 +1,5 @@
+import { errorMessage } from '../src/shell/error-message';
+
 /** Exit status: everything worked. */
 export const EXIT_OK = 0;
 /** Exit status: the input could not be used, no signal was found, or an output failed. */
@@ -16,7 +18,10 @@ export class CliError extends Error {
   }
 }
 
-/** The message of anything thrown, for showing after a prefix of the command's own. */
+/**
+ * The message of anything thrown, for showing after a prefix of the command's own; what carries no
+ * message is shown as its text form, so the line never ends in nothing.
+ */
 export function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  return errorMessage(error) || String(error);
 }

@@ -18,7 +18,7 @@ test.describe('the about page', () => {
   test('in Chinese: header, version, language row and the article in its order', async ({ page }) => {
     await page.goto('/about/');
     await expect(page).toHaveTitle('关于与知识库｜Tenvora');
-    await expect(page.locator('.about-kicker').first()).toHaveText('ABOUT / SETTINGS');
+    await expect(page.locator('.about-header .kicker')).toHaveText('ABOUT / SETTINGS');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('关于与知识库');
     await expect(page.locator('.about-version')).toHaveText('V1.06');
     await expect(page.locator('[data-language-label]')).toHaveText('Language');
@@ -75,7 +75,7 @@ test.describe('the about page', () => {
     await expect(page.locator('[data-language-label]')).toHaveText('中文');
     await expect(page.locator('[data-language].active')).toHaveText('English');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('About & Knowledge');
-    await expect(page.locator('.about-kicker').first()).toHaveText('ABOUT / SETTINGS');
+    await expect(page.locator('.about-header .kicker')).toHaveText('ABOUT / SETTINGS');
     await expect(page.locator('.about-version')).toHaveText('V1.06');
     await expect(page.locator('figcaption').first()).toHaveText(/^Figure 1 \| /);
     await expect(page.locator('.about-language')).toHaveAttribute('aria-label', 'LANGUAGE');

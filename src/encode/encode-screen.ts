@@ -8,9 +8,12 @@ import {
 } from '../encoder/encoder-profiles';
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from '../encoder/photo-crop';
 import { encodeImage } from '../encoder/sstv-encoder';
+import type { LibraryItem } from '../library/local-audio-library';
 import type { Language } from '../shell/current-language';
 import type { PlatformInfo } from '../shell/detect-platform';
-import type { LibraryItem } from '../wav/local-audio-library';
+import { elementById } from '../shell/element';
+import { errorMessage } from '../shell/error-message';
+import { encodePng } from '../shell/png';
 import { type EncodeTexts, encodeTexts, sourceLine } from './encode-texts';
 import { copySurface, pixelsForMode } from './mode-pixels';
 import { createPaintingPause } from './painting-pause';
@@ -65,17 +68,6 @@ interface EncodedWav {
   picture: HTMLCanvasElement;
 }
 
-function element<T extends HTMLElement>(root: ParentNode, id: string): T {
-  const found = root.querySelector<T>(`#${id}`);
-  if (!found) throw new Error(`encode screen: missing #${id}`);
-  return found;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
-
 /**
  * The encode screen: a photo becomes a 320 × 240 preview (cropped to cover, zoomable, draggable),
  * which is encoded in the chosen mode into a 48 kHz WAV that can be played, saved, or in the
@@ -127,31 +119,31 @@ export class EncodeScreen implements PublishingHost {
     private readonly services: EncodeScreenServices,
   ) {
     this.texts = encodeTexts(services.language);
-    this.preview = element<HTMLCanvasElement>(root, 'preview');
+    this.preview = elementById<HTMLCanvasElement>(root, 'preview');
     this.preview.width = PREVIEW_WIDTH;
     this.preview.height = PREVIEW_HEIGHT;
     this.context = this.preview.getContext('2d', { willReadFrequently: true })!;
     this.controls = {
-      photoInput: element(root, 'photo'),
-      sourceInfo: element(root, 'source-info'),
-      caption: element(root, 'preview-caption'),
-      cropControls: element(root, 'crop-controls'),
-      zoom: element(root, 'zoom'),
-      zoomValue: element(root, 'zoom-value'),
-      resetCrop: element(root, 'reset-crop'),
-      mode: element(root, 'sstv-mode'),
-      duration: element(root, 'mode-duration'),
-      encode: element(root, 'encode'),
-      progress: element(root, 'progress'),
-      progressTrack: element(root, 'progress-track'),
-      progressBar: element(root, 'progress-bar'),
-      progressText: element(root, 'progress-text'),
-      result: element(root, 'result'),
-      audio: element(root, 'audio'),
-      download: element(root, 'download'),
-      saveLocal: element(root, 'save-local'),
-      status: element(root, 'local-save-status'),
-      audioSpec: element(root, 'audio-spec'),
+      photoInput: elementById(root, 'photo'),
+      sourceInfo: elementById(root, 'source-info'),
+      caption: elementById(root, 'preview-caption'),
+      cropControls: elementById(root, 'crop-controls'),
+      zoom: elementById(root, 'zoom'),
+      zoomValue: elementById(root, 'zoom-value'),
+      resetCrop: elementById(root, 'reset-crop'),
+      mode: elementById(root, 'sstv-mode'),
+      duration: elementById(root, 'mode-duration'),
+      encode: elementById(root, 'encode'),
+      progress: elementById(root, 'progress'),
+      progressTrack: elementById(root, 'progress-track'),
+      progressBar: elementById(root, 'progress-bar'),
+      progressText: elementById(root, 'progress-text'),
+      result: elementById(root, 'result'),
+      audio: elementById(root, 'audio'),
+      download: elementById(root, 'download'),
+      saveLocal: elementById(root, 'save-local'),
+      status: elementById(root, 'local-save-status'),
+      audioSpec: elementById(root, 'audio-spec'),
     };
   }
 
@@ -326,7 +318,7 @@ export class EncodeScreen implements PublishingHost {
       this.setProgress(1, this.texts.encodingComplete((file.size / 1024 / 1024).toFixed(2)));
     } catch (error) {
       c.progress.classList.add('is-failed');
-      c.progressText.textContent = this.texts.encodingFailed(messageOf(error) || this.texts.unknownError);
+      c.progressText.textContent = this.texts.encodingFailed(errorMessage(error) || this.texts.unknownError);
       this.hideResult();
     } finally {
       pacing.stop();
@@ -374,7 +366,9 @@ export class EncodeScreen implements PublishingHost {
     button.disabled = true;
     this.setStatus('neutral', this.texts.addingToLibrary);
     try {
-      const image = await surfaceToPng(wav.picture);
+      const image = await encodePng(wav.picture).catch(() => {
+        throw new Error('无法保存预览图');
+      });
       const field = document.getElementById('library-title');
       const typed = field instanceof HTMLInputElement ? field.value.trim() : '';
       await this.services.addLibraryItem(
@@ -387,20 +381,9 @@ export class EncodeScreen implements PublishingHost {
       this.setStatus('success', this.texts.addedToLibrary);
       this.services.trackEvent('local_library_item_saved');
     } catch (error) {
-      this.setStatus('error', messageOf(error) || this.texts.addFailed);
+      this.setStatus('error', errorMessage(error) || this.texts.addFailed);
     } finally {
       button.disabled = false;
     }
   }
-}
-
-/** The surface as PNG bytes; fails with "无法保存预览图" when the platform makes none. */
-function surfaceToPng(surface: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    try {
-      surface.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('无法保存预览图'))), 'image/png');
-    } catch {
-      reject(new Error('无法保存预览图'));
-    }
-  });
 }

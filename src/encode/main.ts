@@ -1,10 +1,11 @@
 /** Entry of the encode page: the app frame first, then the encode screen. */
-import './encode-screen.css';
+// The frame brings the shared tokens and components, so the screen's own styles come after them.
 import { startAppFrame } from '../shell/app-frame';
+import './encode-screen.css';
+import { LocalAudioLibrary } from '../library/local-audio-library';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
 import { currentLanguage, detectPlatform, trackEvent } from '../shell/platform';
-import { LocalAudioLibrary } from '../wav/local-audio-library';
 import { EncodeScreen } from './encode-screen';
 
 startAppFrame();

@@ -1,3 +1,4 @@
+import { errorMessage } from '../shell/error-message';
 import type { EncodeTexts } from './encode-texts';
 
 /** How long a download's temporary address lives after the download starts (ms). */
@@ -26,11 +27,6 @@ export interface WavSaveRoutes {
   download(file: Blob, name: string, releaseAfterMs: number): void;
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
-
 /**
  * Saves an encoded WAV: on iOS through the share sheet, elsewhere through the native save, and
  * where neither handles it as an ordinary download. A dismissed share sheet is the user's choice
@@ -51,7 +47,7 @@ export async function saveEncodedWav(
     if (!handled) routes.download(file, fileName, DOWNLOAD_ADDRESS_LIFETIME_MS);
     return { kind: 'success', text: routes.onIos ? texts.iosSaved : texts.wavSaved, saved: true };
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorMessage(error);
     if (routes.onIos && /cancel/i.test(message)) return { kind: 'neutral', text: '', saved: false };
     return { kind: 'error', text: texts.saveFailed(message || texts.unknownError), saved: false };
   }

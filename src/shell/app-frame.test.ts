@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openTestPage } from './platform-test-page';
+import { openTestPage } from '../testing/platform-test-page';
 
 /** Opens a fresh screen at `url` (a new body, so earlier screens' watchers see nothing) and starts the frame. */
 async function startFrameAt(url: string, platform: 'android' | 'ios' | 'web' = 'web', language = 'zh-CN') {

@@ -1,4 +1,5 @@
 import './tokens.css';
+import './components.css';
 import './app-frame.css';
 import { activeTabFor, TAB_ORDER, type TabId } from './active-tab';
 import { APP_ICON_FILE, assetLink, type LinkContext, screenLink } from './app-links';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { openTestPage } from '../testing/platform-test-page';
 import { activeTabFor } from './active-tab';
 import { appRootPath, assetLink, type LinkContext, screenLink } from './app-links';
-import { openTestPage } from './platform-test-page';
 
 describe('activeTabFor', () => {
   it.each([

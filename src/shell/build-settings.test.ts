@@ -10,4 +10,10 @@ describe('resolveBuildSettings', () => {
     });
     expect(settings).toEqual({ ...DEFAULT_BUILD_SETTINGS, authorHomeUrl: 'https://author.test/' });
   });
+
+  it('names the default Android package after the version shown', () => {
+    expect(resolveBuildSettings({}).androidPackageUrl).toBe(
+      'https://tenvora.app/download/tenvora-android-v1.06.apk',
+    );
+  });
 });

@@ -1,3 +1,5 @@
+import { APP_VERSION_TAG } from './app-version';
+
 /**
  * Addresses that differ between builds (a school's own server, a test store listing, …).
  * Each is read from a `VITE_…` variable of the build (an `.env` file or the environment of
@@ -22,7 +24,7 @@ export interface BuildSettings {
 
 /** What a build without any of the variables uses. */
 export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
-  androidPackageUrl: 'https://tenvora.app/download/tenvora-android-v1.06.apk',
+  androidPackageUrl: `https://tenvora.app/download/tenvora-android-${APP_VERSION_TAG}.apk`,
   storeListingUrl: 'https://tenvora.app/ios/',
   authorHomeUrl: 'https://tenvora.app/',
   libraryServiceUrl: '',

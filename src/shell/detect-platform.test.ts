@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { openTestPage } from '../testing/platform-test-page';
 import { detectPlatform } from './detect-platform';
-import { openTestPage } from './platform-test-page';
 
 describe('detectPlatform', () => {
   afterEach(() => openTestPage('http://localhost/'));

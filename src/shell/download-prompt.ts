@@ -35,7 +35,7 @@ export function buildDownloadPrompt(options: DownloadPromptOptions): HTMLElement
   prompt.setAttribute('aria-label', texts.name);
 
   const panel = document.createElement('div');
-  panel.className = 'sstv-download__panel';
+  panel.className = 'panel sstv-download__panel';
   panel.id = 'sstv-download-panel';
   panel.hidden = true;
 
@@ -53,12 +53,12 @@ export function buildDownloadPrompt(options: DownloadPromptOptions): HTMLElement
 
   const links = document.createElement('div');
   links.className = 'sstv-download__links';
-  for (const [text, href, platform] of [
-    [`Android ${APP_VERSION}`, options.androidPackageUrl, 'android'],
-    ['iOS / iPadOS', options.storeListingUrl, 'ios'],
+  for (const [text, href, platform, look] of [
+    [`Android ${APP_VERSION}`, options.androidPackageUrl, 'android', 'btn--primary'],
+    ['iOS / iPadOS', options.storeListingUrl, 'ios', 'btn--ghost'],
   ] as const) {
     const link = document.createElement('a');
-    link.className = 'sstv-download__link';
+    link.className = `btn ${look} sstv-download__link`;
     link.dataset.platform = platform;
     link.href = href;
     link.target = '_blank';

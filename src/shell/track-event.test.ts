@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestPage } from './platform-test-page';
+import { openTestPage } from '../testing/platform-test-page';
 import { trackEvent } from './track-event';
 
 describe('trackEvent', () => {

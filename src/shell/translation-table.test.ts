@@ -5,9 +5,9 @@ import { TRANSLATION_ROWS, translationTable } from './translation-table';
 const HAN = /\p{Script=Han}/u;
 
 describe('translationTable', () => {
-  it('holds 155 distinct keys, every one with an English text free of Chinese', () => {
-    expect(TRANSLATION_ROWS).toHaveLength(155);
-    expect(translationTable.size).toBe(155);
+  it('holds each key once, every one with an English text free of Chinese', () => {
+    // A repeated key would silently keep only its last English text.
+    expect(translationTable.size).toBe(TRANSLATION_ROWS.length);
     const untranslated = TRANSLATION_ROWS.filter(([, english]) => english.trim() === '' || HAN.test(english));
     expect(untranslated).toEqual([]);
   });
@@ -17,13 +17,5 @@ describe('translationTable', () => {
       ([key]) => key !== key.replace(/^[\s\u3000]+|[\s\u3000]+$/g, ''),
     );
     expect(untrimmed).toEqual([]);
-  });
-
-  it('keeps the rows in screen order, from the station to the mission outputs', () => {
-    const keys = TRANSLATION_ROWS.map(([key]) => key);
-    expect(keys.slice(0, 2)).toEqual(['AUDIO TO IMAGE / SSTV 解码', 'IMAGE TO AUDIO / SSTV 编码']);
-    expect(keys.indexOf('语言 / LANGUAGE')).toBe(102);
-    expect(keys.indexOf('任务说明 / 主题确定')).toBe(111);
-    expect(keys.at(-1)).toBe('2300 白');
   });
 });

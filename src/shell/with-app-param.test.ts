@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestPage } from './platform-test-page';
+import { openTestPage } from '../testing/platform-test-page';
 import { withAppParam } from './with-app-param';
 
 describe('withAppParam', () => {

@@ -3,7 +3,8 @@
  * session, task persistence and the drawer opener wired to one another, then the idle picture and
  * the restore.
  */
-import '../shell/tokens.css';
+// The frame brings the shared tokens and components, so the station's own styles come after them.
+import { startAppFrame } from '../shell/app-frame';
 import './station.css';
 import { MicrophoneSource } from '../audio/microphone-source';
 import { WavFileSource } from '../audio/wav-file-source';
@@ -15,7 +16,6 @@ import {
   WAV_PICKED_EVENT,
   type WavPickedDetail,
 } from '../shell/android-file-bridge';
-import { startAppFrame } from '../shell/app-frame';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
 import { currentLanguage, trackEvent } from '../shell/platform';

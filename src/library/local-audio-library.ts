@@ -1,3 +1,5 @@
+import { errorMessage } from '../shell/error-message';
+
 /** Name of the on-device object database that holds "我的声音库". */
 export const LOCAL_LIBRARY_DATABASE = 'sstv-my-audio-library';
 /** Schema version of {@link LOCAL_LIBRARY_DATABASE}. */
@@ -50,8 +52,7 @@ export function makeItemId(
 
 /** An error carrying the platform's message when it has one, else our own user-readable text. */
 function failure(cause: unknown, fallback: string): Error {
-  const message = (cause as { message?: unknown } | null)?.message;
-  return new Error(typeof message === 'string' && message ? message : fallback);
+  return new Error(errorMessage(cause) || fallback);
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
