@@ -178,7 +178,7 @@ export class WavHeaderReader {
         at += skipped;
         this.skipRemaining -= skipped;
         this.position += skipped;
-        if (this.skipRemaining === 0) this.beginChunkHeader(0);
+        if (this.skipRemaining === 0) this.beginChunkHeader();
         continue;
       }
       const taken = Math.min(this.wanted - this.pendingLength, bytes.length - at);
@@ -229,7 +229,7 @@ export class WavHeaderReader {
       // The first 44 bytes hold more than the RIFF header: walk on through what follows it.
       const rest = this.pending.slice(RIFF_HEADER_BYTES, this.pendingLength);
       this.position = RIFF_HEADER_BYTES;
-      this.beginChunkHeader(0);
+      this.beginChunkHeader();
       const samples = this.push(rest);
       return samples ?? new Uint8Array(0);
     }
@@ -265,26 +265,25 @@ export class WavHeaderReader {
 
   /** Moves on to the chunk header at `offset`, skipping the bytes before it. */
   private skipTo(offset: number): void {
-    if (this.endsWalk(offset)) return;
+    this.refuseWalkEnd(offset);
     this.phase = 'skip';
     this.skipRemaining = offset - this.position;
-    if (this.skipRemaining === 0) this.beginChunkHeader(0);
+    if (this.skipRemaining === 0) this.beginChunkHeader();
   }
 
-  private beginChunkHeader(pendingLength: number): void {
-    if (this.endsWalk(this.position)) return;
+  private beginChunkHeader(): void {
+    this.refuseWalkEnd(this.position);
     this.phase = 'chunk-header';
-    this.pendingLength = pendingLength;
+    this.pendingLength = 0;
     this.wanted = CHUNK_HEADER_BYTES;
   }
 
   /**
-   * A chunk that would start at or beyond the end of the RIFF body ends the walk without a data
-   * chunk. The bound is 12 + the RIFF size, not 8 + it, so the walk may still look at a chunk header
-   * that starts exactly where the RIFF body ends.
+   * A chunk that would start at or beyond the end of the RIFF body ends the walk, and no data chunk
+   * was found. The bound is 12 + the RIFF size, not 8 + it, so the walk may still look at a chunk
+   * header that starts exactly where the RIFF body ends; the first chunk is always looked at.
    */
-  private endsWalk(offset: number): boolean {
-    if (offset < this.riffEnd || offset === RIFF_HEADER_BYTES) return false;
-    throw new Error(WavMessages.noData);
+  private refuseWalkEnd(offset: number): void {
+    if (offset >= this.riffEnd && offset !== RIFF_HEADER_BYTES) throw new Error(WavMessages.noData);
   }
 }
