@@ -1,80 +1,71 @@
-import { writeFile } from 'node:fs/promises';
-import { format } from 'node:util';
-import sharp from 'sharp';
-import type { PcmAudio } from '../src/audio/wav';
-import { parseWav } from '../src/audio/wav';
-import { SstvDecoder } from '../src/decoder/sstv-decoder';
-import { CliError, messageOf } from './cli-error';
+import { runDecodeBatch } from './decode-batch';
+import { decodeRecording, type RecordingResult } from './decode-recording';
+import { planDecode } from './decode-targets';
 import type { ProgressOutput } from './progress-reporter';
 import { ProgressReporter } from './progress-reporter';
-import { readInputFile } from './read-input-file';
-
-/** Samples handed to the decoder at a time, as the station's audio sources deliver them. */
-export const DECODE_BLOCK_SAMPLES = 2048;
+import { inspectWavInput, STREAM_LIMIT_SECONDS } from './wav-input';
 
 /** What `tenvora decode` needs. */
 export interface DecodeCommandOptions {
-  /** The WAV file to decode. */
-  input: string;
-  /** Where the PNG goes. */
-  output: string;
+  /** WAV files or folders of them. */
+  inputs: string[];
+  /** `-o`: the PNG of a single recording, or the folder for the pictures; beside each input when absent. */
+  output?: string;
   /** Progress and results. */
   out: ProgressOutput;
+  /** Warnings: an incomplete picture, a stream cut at its limit. */
+  err: { write(text: string): unknown };
 }
 
 /**
- * Decodes a WAV file into a PNG of the detected mode's size, feeding the decoder exactly as the
- * station does: the file's own rate, blocks of 2048 samples, no gain applied.
+ * Decodes one recording, or a batch of them, into PNG pictures at the detected modes' sizes.
  *
- * @throws CliError when the file cannot be read or parsed, or no mode locks
+ * @returns the exit status: `EXIT_OK` when every picture is complete, `EXIT_INCOMPLETE` when one is
+ *   not; for a batch, the worst of its recordings
+ * @throws CliError when the single recording cannot be read or decoded, or its picture written
  */
-export async function runDecodeCommand({ input, output, out }: DecodeCommandOptions): Promise<void> {
-  const bytes = await readInputFile(input);
-  let audio: PcmAudio;
-  try {
-    audio = parseWav(bytes);
-  } catch (error) {
-    throw new CliError(`cannot read ${input} as WAV: ${messageOf(error)}`);
-  }
-  const { sampleRate, samples } = audio;
-  out.write(`Decoding ${input} (${sampleRate} Hz, ${(samples.length / sampleRate).toFixed(1)} s)\n`);
+export async function runDecodeCommand({ inputs, output, out, err }: DecodeCommandOptions): Promise<number> {
+  const plan = await planDecode(inputs, output);
+  if (plan.batch) return runDecodeBatch(plan.targets, out);
 
-  const decoder = new SstvDecoder(sampleRate);
-  decoder.start();
+  const [target] = plan.targets;
+  const input = await inspectWavInput(target.input);
   const reporter = new ProgressReporter(out, 'decode');
-  // The decoder announces its lock on the diagnostic log; route it through the reporter so that
-  // it does not break the progress bar.
-  const consoleInfo = console.info;
-  console.info = (...args: unknown[]) => reporter.note(format(...args));
+  let result: RecordingResult;
   try {
-    for (let start = 0; start < samples.length; start += DECODE_BLOCK_SAMPLES) {
-      const end = Math.min(samples.length, start + DECODE_BLOCK_SAMPLES);
-      decoder.processSamples(samples.subarray(start, end));
-      const stats = decoder.getStats();
-      const detail = stats.mode
-        ? `${stats.mode} · ${stats.currentLine}/${stats.totalLines} lines`
-        : 'searching';
-      reporter.update(end / samples.length, detail);
-    }
+    result = await decodeRecording({
+      input,
+      output: target.output,
+      onStart: (reader) => {
+        const { sampleRate } = reader.layout!;
+        const seconds = reader.durationSeconds;
+        const length = seconds === null ? 'a stream' : `${seconds.toFixed(1)} s`;
+        out.write(`Decoding ${input.path} (${sampleRate} Hz, ${length})\n`);
+      },
+      onProgress: (fraction, detail) => reporter.update(fraction, detail),
+      onNote: (line) => reporter.note(line),
+    });
   } finally {
-    console.info = consoleInfo;
     reporter.finish();
   }
-  decoder.stop();
 
-  const stats = decoder.getStats();
-  // The lock holds until the decoder is reset, so it tells whether any mode was ever confirmed.
-  if (!decoder.isSignalLocked() || !stats.mode) throw new CliError(`no SSTV signal found in ${input}`);
-  const { width, height } = decoder.getDimensions();
-  try {
-    const png = await sharp(decoder.getImageData(), { raw: { width, height, channels: 4 } })
-      .png()
-      .toBuffer();
-    await writeFile(output, png);
-  } catch (error) {
-    throw new CliError(`cannot write ${output}: ${messageOf(error)}`);
+  for (const picture of result.pictures) {
+    out.write(`Mode: ${picture.mode}\n`);
+    const percent = ((picture.lines / picture.totalLines) * 100).toFixed(1);
+    out.write(`Lines: ${picture.lines}/${picture.totalLines} (${percent}%)\n`);
+    out.write(`Picture: ${picture.path} (${picture.width}×${picture.height})\n`);
   }
-  out.write(`Mode: ${stats.mode}\n`);
-  out.write(`Lines: ${stats.currentLine}/${stats.totalLines} (${stats.progress.toFixed(1)}%)\n`);
-  out.write(`Picture: ${output} (${width}×${height})\n`);
+  if (result.stoppedAtLimit) {
+    err.write(
+      `tenvora: stopped reading ${input.path} after ${STREAM_LIMIT_SECONDS / 60} min of audio, the limit for a source that is not a regular file\n`,
+    );
+  }
+  for (const picture of result.pictures) {
+    if (!picture.complete) {
+      err.write(
+        `tenvora: incomplete picture: ${picture.path} has ${picture.lines} of ${picture.totalLines} lines\n`,
+      );
+    }
+  }
+  return result.status;
 }

@@ -1,4 +1,3 @@
-import { writeFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import { writeWav } from '../src/audio/wav';
 import type { EncodableModeId } from '../src/encoder/encoder-profiles';
@@ -6,11 +5,14 @@ import { ENCODER_PROFILES } from '../src/encoder/encoder-profiles';
 import { encodeImage } from '../src/encoder/sstv-encoder';
 import { ENCODER_SAMPLE_RATE } from '../src/encoder/tone-synthesizer';
 import { CliError, messageOf } from './cli-error';
+import { usageError } from './command-line';
 import type { PreparedPicture } from './photo-crop';
 import { preparePicture } from './photo-crop';
 import type { ProgressOutput } from './progress-reporter';
 import { ProgressReporter } from './progress-reporter';
 import { readInputFile } from './read-input-file';
+import { isSameFile } from './same-file';
+import { writeFileAtomically } from './write-file-atomically';
 
 /** What `tenvora encode` needs. */
 export interface EncodeCommandOptions {
@@ -26,11 +28,15 @@ export interface EncodeCommandOptions {
 
 /**
  * Crops a photo as the encode screen does, encodes it in the chosen mode and writes the 48 kHz
- * mono 16-bit WAV file.
+ * mono 16-bit WAV file, whole or not at all.
  *
- * @throws CliError when the photo cannot be read or decoded, or the WAV cannot be written
+ * @throws CliError when the photo cannot be read or decoded, or the WAV cannot be written; a usage
+ *   CliError when the WAV would overwrite the photo
  */
 export async function runEncodeCommand({ input, mode, output, out }: EncodeCommandOptions): Promise<void> {
+  if (await isSameFile(input, output)) {
+    throw usageError(`the WAV ${output} would overwrite the photo ${input}; choose another -o`);
+  }
   const profile = ENCODER_PROFILES[mode];
   const photo = await readInputFile(input);
   let picture: PreparedPicture;
@@ -54,7 +60,7 @@ export async function runEncodeCommand({ input, mode, output, out }: EncodeComma
   const elapsedSeconds = (performance.now() - started) / 1000;
   const wav = writeWav(samples, ENCODER_SAMPLE_RATE);
   try {
-    await writeFile(output, wav);
+    await writeFileAtomically(output, wav);
   } catch (error) {
     throw new CliError(`cannot write ${output}: ${messageOf(error)}`);
   }

@@ -1,23 +1,31 @@
-import { basename, dirname, extname, join } from 'node:path';
-import { parseArgs } from 'node:util';
+import { basename, dirname, join } from 'node:path';
 import { encodedWavFileName, photoBaseName } from '../src/encoder/encoded-file-name';
 import type { EncodableModeId } from '../src/encoder/encoder-profiles';
 import { ENCODER_PROFILES, isEncodableMode } from '../src/encoder/encoder-profiles';
-import { CliError, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './cli-error';
+import { CliError, EXIT_FAILURE, EXIT_OK, messageOf } from './cli-error';
+import { parseCommandLine, usageError } from './command-line';
 import { runDecodeCommand } from './decode-command';
 import { runEncodeCommand } from './encode-command';
+import { packageVersion } from './version';
+import { STREAM_LIMIT_SECONDS } from './wav-input';
 
 const MODE_IDS = Object.keys(ENCODER_PROFILES).join('|');
 
 /** The text of `tenvora --help`. */
 export const HELP_TEXT = `Usage:
-  tenvora decode <in.wav> [-o out.png]
+  tenvora decode <in.wav|folder>... [-o out.png|folder/]
   tenvora encode <photo> --mode ${MODE_IDS} [-o out.wav]
-  tenvora --help
+  tenvora --help | --version
 
-decode  Decodes an SSTV recording (PCM WAV, 8/16/24/32-bit, any rate and channel count)
-        into a PNG at the detected mode's size. The mode is detected automatically.
-        Default output: the input's path with the extension .png.
+decode  Decodes SSTV recordings into PNG pictures at the detected mode's size; the mode is
+        detected automatically. Reads WAV files with 8/16/24/32-bit integer or 32/64-bit
+        float samples, plain or extensible, at 1000 to 384000 Hz, any channel count.
+        Default output: the input's path with the extension .png. A recording that holds
+        several pictures gives out-1.png, out-2.png, ... after the name.
+        Several recordings, or a folder of .wav files, are decoded one after another under
+        one progress bar with a line per recording; the pictures go into the folder that
+        -o names (created when missing), or beside each recording.
+        A source that is not a regular file (a pipe, a device) is read for at most ${STREAM_LIMIT_SECONDS / 60} min.
 encode  Crops a JPEG, PNG or WebP photo to 4:3 (cover and centre, EXIF orientation applied),
         scales it to the mode's size and writes a 48 kHz mono 16-bit WAV file.
         Default output, beside the photo: {base name}-{mode label}-48k-mono16.wav,
@@ -25,21 +33,22 @@ encode  Crops a JPEG, PNG or WebP photo to 4:3 (cover and centre, EXIF orientati
 
 Options:
   -m, --mode <MODE>    encode only: ${MODE_IDS.replaceAll('|', ', ')}
-  -o, --output <path>  where to write the result
+  -o, --output <path>  where to write the result (decode: a folder for several recordings)
   -h, --help           show this text
+      --version        show the version
 
+Outputs are written whole or not at all: a failed write leaves any earlier file untouched.
 Progress is a bar on a terminal and one line every 10 % otherwise.
 
 Exit status:
-  0  success
+  0  success; for decode, every picture complete (95 % of its mode's lines or more)
   1  failure: missing or unreadable input, not a usable WAV file or photo,
      no SSTV signal found, or the output could not be written
-  2  usage error: unknown command or option, missing argument, unknown mode
+  2  usage error: unknown command or option, missing argument, unknown mode,
+     or an output that would overwrite an input
+  3  decode: a picture was written, but it is incomplete
+  A batch exits with the worst status of its recordings: 1, then 3, then 0.
 `;
-
-function usageError(message: string): CliError {
-  return new CliError(`${message} (see tenvora --help)`, EXIT_USAGE);
-}
 
 function modeFrom(value: string | undefined): EncodableModeId {
   if (value === undefined) throw usageError(`encode needs --mode ${MODE_IDS}`);
@@ -47,11 +56,6 @@ function modeFrom(value: string | undefined): EncodableModeId {
   if (!isEncodableMode(mode))
     throw usageError(`unknown mode "${value}"; use one of ${MODE_IDS.replaceAll('|', ', ')}`);
   return mode;
-}
-
-function defaultPngPath(wavPath: string): string {
-  const name = basename(wavPath, extname(wavPath)) || basename(wavPath);
-  return join(dirname(wavPath), `${name}.png`);
 }
 
 function defaultWavPath(photoPath: string, mode: EncodableModeId): string {
@@ -65,55 +69,45 @@ function defaultWavPath(photoPath: string, mode: EncodableModeId): string {
  * Runs the `tenvora` command line.
  *
  * @param argv the arguments after the program name
- * @returns the exit status: `EXIT_OK`, `EXIT_FAILURE` or `EXIT_USAGE`
+ * @returns the exit status: `EXIT_OK`, `EXIT_FAILURE`, `EXIT_USAGE` or `EXIT_INCOMPLETE`
  */
 export async function main(argv: string[]): Promise<number> {
   try {
-    let parsed: ReturnType<typeof parse>;
-    try {
-      parsed = parse(argv);
-    } catch (error) {
-      throw usageError(messageOf(error));
-    }
-    const { values, positionals } = parsed;
-    const [command, input, ...extra] = positionals;
+    const { values, positionals } = parseCommandLine(argv);
+    const [command, ...inputs] = positionals;
     if (values.help || command === 'help') {
       process.stdout.write(HELP_TEXT);
       return EXIT_OK;
     }
+    if (values.version) {
+      process.stdout.write(`tenvora ${packageVersion()}\n`);
+      return EXIT_OK;
+    }
     if (command === undefined) throw usageError('missing command: decode or encode');
     if (command !== 'decode' && command !== 'encode') throw usageError(`unknown command "${command}"`);
-    if (input === undefined) throw usageError(`${command} needs an input file`);
-    if (extra.length > 0) throw usageError(`unexpected argument "${extra[0]}"`);
+    if (inputs.length === 0) throw usageError(`${command} needs an input file`);
 
     if (command === 'decode') {
       if (values.mode !== undefined) throw usageError('decode detects the mode itself and takes no --mode');
-      await runDecodeCommand({ input, output: values.output ?? defaultPngPath(input), out: process.stdout });
-    } else {
-      const mode = modeFrom(values.mode);
-      await runEncodeCommand({
-        input,
-        mode,
-        output: values.output ?? defaultWavPath(input, mode),
+      return await runDecodeCommand({
+        inputs,
+        output: values.output,
         out: process.stdout,
+        err: process.stderr,
       });
     }
+    if (inputs.length > 1) throw usageError(`unexpected argument "${inputs[1]}"`);
+    const [input] = inputs;
+    const mode = modeFrom(values.mode);
+    await runEncodeCommand({
+      input,
+      mode,
+      output: values.output ?? defaultWavPath(input, mode),
+      out: process.stdout,
+    });
     return EXIT_OK;
   } catch (error) {
     process.stderr.write(`tenvora: ${messageOf(error)}\n`);
     return error instanceof CliError ? error.exitCode : EXIT_FAILURE;
   }
-}
-
-function parse(argv: string[]) {
-  return parseArgs({
-    args: argv,
-    allowPositionals: true,
-    strict: true,
-    options: {
-      mode: { type: 'string', short: 'm' },
-      output: { type: 'string', short: 'o' },
-      help: { type: 'boolean', short: 'h' },
-    },
-  });
 }

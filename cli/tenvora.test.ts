@@ -1,12 +1,15 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeWav } from '../src/audio/wav';
+import { encodeImage } from '../src/encoder/sstv-encoder';
+import { psnrRgb } from '../src/testing/psnr';
+import { makeLandscape, makeTestCard } from '../src/testing/test-pictures';
 
 const BIN = resolve(import.meta.dirname, '../bin/tenvora.js');
 const BANDS = [
@@ -45,6 +48,18 @@ beforeAll(async () => {
     .toFile(join(dir, 'bands.png'));
   await writeFile(join(dir, 'silence.wav'), writeWav(new Int16Array(48000 * 3)));
   await writeFile(join(dir, 'notes.txt'), 'not a picture and not a sound either, only a few words of text');
+
+  const noPause = { yieldToEventLoop: async () => {} };
+  const robot36 = await encodeImage('ROBOT36', makeLandscape(320, 240), undefined, noPause);
+  const robot72 = await encodeImage('ROBOT72', makeTestCard(320, 240), undefined, noPause);
+  await writeFile(join(dir, 'robot36.wav'), writeWav(robot36));
+  // Cut off half way: the picture stops at row 114 of 240.
+  await writeFile(join(dir, 'half.wav'), writeWav(robot36.subarray(0, robot36.length >> 1)));
+  // Two transmissions in one recording, a second of silence between them.
+  const two = new Int16Array(robot36.length + 48000 + robot72.length);
+  two.set(robot36);
+  two.set(robot72, robot36.length + 48000);
+  await writeFile(join(dir, 'two.wav'), writeWav(two));
 });
 
 afterAll(async () => {
@@ -79,7 +94,20 @@ describe('tenvora', () => {
   it.each([
     // name, arguments, exit status, message, default output that must not appear
     ['a missing file', ['decode', 'nowhere.wav'], 1, 'no such file: nowhere.wav', 'nowhere.png'],
-    ['a file that is no WAV', ['decode', 'notes.txt'], 1, '不是有效 WAV 文件（缺少 RIFF）', 'notes.png'],
+    [
+      'a file that is no WAV',
+      ['decode', 'notes.txt'],
+      1,
+      'cannot read notes.txt as WAV: not a WAV file (no RIFF header)',
+      'notes.png',
+    ],
+    [
+      'a device that never ends',
+      ['decode', '/dev/zero', '-o', 'zero.png'],
+      1,
+      'not a WAV file (no RIFF header)',
+      'zero.png',
+    ],
     [
       'a WAV without a signal',
       ['decode', 'silence.wav'],
@@ -102,10 +130,93 @@ describe('tenvora', () => {
       null,
     ],
     ['an encode without a mode', ['encode', 'bands.png'], 2, 'encode needs --mode', null],
+    [
+      'an unknown option',
+      ['decode', 'silence.wav', '--gain', '2'],
+      2,
+      'tenvora: unknown option "--gain"; a file name that starts with "-" goes after "--" (see tenvora --help)\n',
+      'silence.png',
+    ],
+    [
+      'an option without its value',
+      ['decode', 'silence.wav', '-o'],
+      2,
+      'option -o needs a value',
+      'silence.png',
+    ],
   ])('fails on %s', async (_name, args, code, message, output) => {
     const result = await tenvora(...args);
     expect(result.code).toBe(code);
     expect(result.stderr).toContain(message);
     if (output) expect(existsSync(join(dir, output))).toBe(false);
+  });
+
+  it.each([
+    ['decode', ['decode', 'silence.wav', '-o', './silence.wav'], 'silence.wav'],
+    ['encode', ['encode', 'bands.png', '--mode', 'ROBOT36', '-o', 'bands.png'], 'bands.png'],
+  ])('%s refuses -o naming its input, which stays as it was', async (_name, args, input) => {
+    const before = await readFile(join(dir, input));
+    const result = await tenvora(...args);
+    expect(result.code).toBe(2);
+    expect(result.stderr).toContain('would overwrite');
+    expect((await readFile(join(dir, input))).equals(before)).toBe(true);
+  });
+
+  it.each([
+    // recording, exit status, standard output, standard error
+    ['robot36.wav', 0, 'Lines: 236/240 (98.3%)', ''],
+    ['half.wav', 3, 'Lines: 114/240 (47.5%)', 'tenvora: incomplete picture: half.png has 114 of 240 lines\n'],
+  ])('writes the picture of %s and exits with %d', async (recording, code, stdout, stderr) => {
+    const result = await tenvora('decode', recording);
+    expect(result.code).toBe(code);
+    expect(result.stdout).toContain(stdout);
+    expect(result.stderr).toBe(stderr);
+    const { width, height } = await sharp(join(dir, recording.replace('.wav', '.png'))).metadata();
+    expect([width, height]).toEqual([320, 240]);
+  });
+
+  it('writes each picture of a recording that holds two, numbered, and not the plain name', async () => {
+    const result = await tenvora('decode', 'two.wav', '-o', 'pair.png');
+    expect(result.code, result.stderr).toBe(0);
+    expect(result.stdout).toMatch(/Mode: Robot 36\nLines: 236\/240.*\nPicture: pair-1\.png/);
+    expect(result.stdout).toMatch(/Mode: Robot 72\nLines: 237\/240.*\nPicture: pair-2\.png/);
+    expect(existsSync(join(dir, 'pair.png'))).toBe(false);
+    // Each file holds its own transmission: the landscape, then the test card.
+    for (const [file, source, rows, minPsnr] of [
+      ['pair-1.png', makeLandscape(320, 240), 236, 23],
+      ['pair-2.png', makeTestCard(320, 240), 237, 24],
+    ] as const) {
+      const { data } = await sharp(join(dir, file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect(psnrRgb(source.data, data, 320, rows, 2), file).toBeGreaterThan(minPsnr);
+    }
+  });
+
+  it('decodes a batch under one bar, a line per recording, and exits with the worst status', async () => {
+    const result = await tenvora('decode', 'robot36.wav', 'half.wav', 'silence.wav', '-o', 'batch/');
+    expect(result.code).toBe(1);
+    const lines = result.stdout.split('\n');
+    expect(lines).toContain(
+      `robot36.wav: Robot 36 · 236/240 lines → ${join('batch', 'robot36.png')} · exit 0`,
+    );
+    expect(lines).toContain(`half.wav: Robot 36 · 114/240 lines → ${join('batch', 'half.png')} · exit 3`);
+    expect(lines).toContain('no SSTV signal found in silence.wav · exit 1');
+    expect(lines).toContain('3 recordings: 1 complete, 1 incomplete, 1 without a picture');
+    expect(existsSync(join(dir, 'batch', 'robot36.png'))).toBe(true);
+    expect(existsSync(join(dir, 'batch', 'half.png'))).toBe(true);
+  });
+
+  it('decodes a folder of recordings into their own folder by default', async () => {
+    await mkdir(join(dir, 'pass'));
+    await copyFile(join(dir, 'robot36.wav'), join(dir, 'pass', 'a.wav'));
+    await copyFile(join(dir, 'half.wav'), join(dir, 'pass', 'b.wav'));
+    const result = await tenvora('decode', 'pass');
+    expect(result.code).toBe(3);
+    expect(existsSync(join(dir, 'pass', 'a.png'))).toBe(true);
+    expect(existsSync(join(dir, 'pass', 'b.png'))).toBe(true);
+  });
+
+  it("tells its package's version", async () => {
+    const { version } = JSON.parse(await readFile(resolve(import.meta.dirname, '../package.json'), 'utf8'));
+    expect(await tenvora('--version')).toEqual({ code: 0, stdout: `tenvora ${version}\n`, stderr: '' });
   });
 });

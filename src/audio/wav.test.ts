@@ -1,66 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import {
+  buildWav,
+  data,
+  EXTENSIBLE_TAG,
+  floats,
+  fmt,
+  le16,
+  le32,
+  padTo44,
+  SUB_FORMAT_GUID_TAIL,
+} from '../testing/wav-bytes';
 import { floatToPcm16, parseWav, WAV_MEDIA_TYPE, writeWav } from './wav';
-
-/** One chunk of a hand-built file: identifier, body, and optionally a declared size that lies. */
-interface ChunkLayout {
-  id: string;
-  body: number[];
-  declaredSize?: number;
-}
-
-function formatBody(options: {
-  tag?: number;
-  channels?: number;
-  rate?: number;
-  bits?: number;
-  extra?: number;
-}) {
-  const { tag = 1, channels = 1, rate = 8000, bits = 16, extra = 0 } = options;
-  const body = new Uint8Array(16 + extra);
-  const view = new DataView(body.buffer);
-  view.setUint16(0, tag, true);
-  view.setUint16(2, channels, true);
-  view.setUint32(4, rate, true);
-  view.setUint16(14, bits, true);
-  return [...body];
-}
-
-function fmt(options: Parameters<typeof formatBody>[0] = {}): ChunkLayout {
-  return { id: 'fmt ', body: formatBody(options) };
-}
-
-function data(body: number[], declaredSize?: number): ChunkLayout {
-  return { id: 'data', body, declaredSize };
-}
-
-function le16(...values: number[]): number[] {
-  return values.flatMap((v) => [v & 0xff, (v >> 8) & 0xff]);
-}
-
-/** Assembles RIFF/WAVE bytes; odd bodies get their pad byte unless `pad` is false. */
-function buildWav(chunks: ChunkLayout[], options: { riffSize?: number; pad?: boolean; form?: string } = {}) {
-  const bytes: number[] = [];
-  const code = (text: string) => bytes.push(...[...text].map((c) => c.charCodeAt(0)));
-  const u32 = (n: number) => bytes.push(n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff);
-  code('RIFF');
-  u32(0);
-  code(options.form ?? 'WAVE');
-  for (const chunk of chunks) {
-    code(chunk.id);
-    u32(chunk.declaredSize ?? chunk.body.length);
-    bytes.push(...chunk.body);
-    if (chunk.body.length % 2 === 1 && options.pad !== false) bytes.push(0);
-  }
-  const file = new Uint8Array(bytes);
-  new DataView(file.buffer).setUint32(4, options.riffSize ?? file.length - 8, true);
-  return file;
-}
-
-function padTo44(file: Uint8Array): Uint8Array {
-  const padded = new Uint8Array(Math.max(44, file.length));
-  padded.set(file);
-  return padded;
-}
 
 describe('parseWav failures', () => {
   const tooSmall = new Uint8Array(43);
@@ -71,17 +21,39 @@ describe('parseWav failures', () => {
   const riffSizeZero = padTo44(
     buildWav([fmt(), { id: 'LIST', body: [0, 0] }, data(le16(1, 2))], { riffSize: 0 }),
   );
+  const samples = data(le16(1, 2, 3, 4));
+  const otherGuid = [...SUB_FORMAT_GUID_TAIL];
+  otherGuid[13] ^= 0xff;
 
   it.each([
     ['fewer than 44 bytes', tooSmall, 'WAV 文件过小，无法解析'],
     ['no RIFF', noRiff, '不是有效 WAV 文件（缺少 RIFF）'],
     ['no WAVE', noWave, '不是有效 WAV 文件（缺少 WAVE）'],
-    ['float format tag', buildWav([fmt({ tag: 3 }), data(le16(1, 2))]), '当前只支持 PCM WAV'],
-    ['extensible format tag', buildWav([fmt({ tag: 0xfffe }), data(le16(1, 2))]), '当前只支持 PCM WAV'],
+    ['ADPCM format tag', buildWav([fmt({ tag: 2 }), samples]), '当前只支持 PCM WAV'],
     [
-      'a PCM fmt overridden by a float one',
-      buildWav([fmt(), fmt({ tag: 3 }), data([0, 0])]),
+      'extensible with an ADPCM sub-format',
+      buildWav([fmt({ tag: EXTENSIBLE_TAG, subFormat: { tag: 2 } }), samples]),
       '当前只支持 PCM WAV',
+    ],
+    [
+      'extensible with a foreign sub-format GUID',
+      buildWav([fmt({ tag: EXTENSIBLE_TAG, subFormat: { tag: 1, guidTail: otherGuid } }), samples]),
+      '当前只支持 PCM WAV',
+    ],
+    [
+      'extensible without room for its sub-format',
+      buildWav([fmt({ tag: EXTENSIBLE_TAG, extra: 8 }), samples]),
+      '当前只支持 PCM WAV',
+    ],
+    [
+      'a PCM fmt overridden by an ADPCM one',
+      buildWav([fmt(), fmt({ tag: 2 }), data([0, 0])]),
+      '当前只支持 PCM WAV',
+    ],
+    [
+      'a format chunk of 14 bytes',
+      buildWav([{ id: 'fmt ', body: fmt().body.slice(0, 14) }, samples]),
+      'WAV 格式块不完整',
     ],
     [
       'no data chunk at all',
@@ -89,14 +61,37 @@ describe('parseWav failures', () => {
       'WAV 文件缺少 data chunk',
     ],
     ['RIFF size 0 stops the walk after fmt', riffSizeZero, 'WAV 文件缺少 data chunk'],
-    ['data before fmt', buildWav([data(le16(1, 2, 3, 4)), fmt()]), 'WAV 采样率解析失败'],
-    ['stored sample rate 0', buildWav([fmt({ rate: 0 }), data(le16(1, 2, 3, 4))]), 'WAV 采样率解析失败'],
-    ['12-bit mono', buildWav([fmt({ bits: 12 }), data(le16(1, 2, 3, 4))]), '不支持的位深 12'],
-    ['0-bit samples', buildWav([fmt({ bits: 0 }), data(le16(1, 2, 3, 4))]), '不支持的位深 0'],
+    ['data before fmt', buildWav([samples, fmt()]), 'WAV 采样率解析失败'],
+    ['stored sample rate 0', buildWav([fmt({ rate: 0 }), samples]), 'WAV 采样率解析失败'],
+    ['999 Hz', buildWav([fmt({ rate: 999 }), samples]), 'WAV 采样率 999 Hz 超出范围（1000–384000 Hz）'],
+    [
+      '384001 Hz',
+      buildWav([fmt({ rate: 384001 }), samples]),
+      'WAV 采样率 384001 Hz 超出范围（1000–384000 Hz）',
+    ],
+    [
+      '300 MHz',
+      buildWav([fmt({ rate: 300_000_000 }), samples]),
+      'WAV 采样率 300000000 Hz 超出范围（1000–384000 Hz）',
+    ],
+    ['zero channels', buildWav([fmt({ channels: 0 }), samples]), 'WAV 声道数为 0'],
+    ['12-bit mono', buildWav([fmt({ bits: 12 }), samples]), '不支持的位深 12'],
+    ['0-bit samples', buildWav([fmt({ bits: 0 }), samples]), '不支持的位深 0'],
     [
       '12-bit stereo (whole frame, split bytes)',
       buildWav([fmt({ bits: 12, channels: 2 }), data(le16(1, 2))]),
       '不支持的位深 12',
+    ],
+    ['16-bit float', buildWav([fmt({ tag: 3, bits: 16 }), samples]), '不支持的位深 16'],
+    [
+      'a block align wider than the frame',
+      buildWav([fmt({ blockAlign: 4 }), samples]),
+      'WAV 块对齐 4 字节与声道数和位深不符（应为 2 字节）',
+    ],
+    [
+      'a block align of 0',
+      buildWav([fmt({ channels: 2, bits: 24, blockAlign: 0 }), samples]),
+      'WAV 块对齐 0 字节与声道数和位深不符（应为 6 字节）',
     ],
   ])('%s', (_name, file, message) => {
     expect(() => parseWav(file)).toThrow(new Error(message));
@@ -108,7 +103,7 @@ describe('parseWav failures', () => {
   });
 
   it('checks the format tag fails before a missing data chunk', () => {
-    expect(() => parseWav(padTo44(buildWav([fmt({ tag: 3, rate: 0 })])))).toThrow('当前只支持 PCM WAV');
+    expect(() => parseWav(padTo44(buildWav([fmt({ tag: 2, rate: 0 })])))).toThrow('当前只支持 PCM WAV');
   });
 
   it('fails with a bare range error when the fmt chunk is cut short by the end of the file', () => {
@@ -118,24 +113,57 @@ describe('parseWav failures', () => {
 });
 
 describe('parseWav samples', () => {
+  const extensible = (tag: number) => ({ tag: EXTENSIBLE_TAG, subFormat: { tag } });
   it.each([
-    ['8-bit', 8, [128, 0, 255, 1], [0, -1, 0.9921875, -0.9921875]],
-    ['16-bit', 16, le16(0, 0x8000, 0x7fff, 0x4000), [0, -1, 32767 / 32768, 0.5]],
+    ['8-bit integer', { bits: 8 }, [128, 0, 255, 1], [0, -1, 0.9921875, -0.9921875]],
+    ['16-bit integer', { bits: 16 }, le16(0, 0x8000, 0x7fff, 0x4000), [0, -1, 32767 / 32768, 0.5]],
     [
-      '24-bit',
-      24,
+      '24-bit integer',
+      { bits: 24 },
       [0, 0, 0x80, 0xff, 0xff, 0x7f, 0xff, 0xff, 0xff, 0, 0, 0x40],
       [-1, 8388607 / 8388608, -1 / 8388608, 0.5],
     ],
-    ['32-bit float, clamped', 32, floats(0.25, -3, 7, Number.NaN), [0.25, -1, 1, 0]],
+    [
+      // Read as floats, these bit patterns would be tiny, huge or NaN: integers they must stay.
+      '32-bit integer',
+      { bits: 32 },
+      le32(0x80000000, 0x7fffffff, 0x40000000, 0xffffffff, 0x7fc00000),
+      [-1, 2147483647 / 2147483648, 0.5, -1 / 2147483648, 0x7fc00000 / 2147483648],
+    ],
     [
       '64-bit integer, from its top word',
-      64,
+      { bits: 64 },
       [0, 0, 0, 0, 0, 0, 0, 0xc0, 0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0x20],
       [-0.5, 0.25],
     ],
-  ])('%s mono', (_name, bits, body, expected) => {
-    const audio = parseWav(padTo44(buildWav([fmt({ bits, rate: 44100 }), data(body)])));
+    [
+      '32-bit float: clamped, non-finite values silent',
+      { tag: 3, bits: 32 },
+      floats(4, 0.25, -3, 7, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY),
+      [0.25, -1, 1, 0, 0, 0],
+    ],
+    [
+      '64-bit float: clamped, non-finite values silent',
+      { tag: 3, bits: 64 },
+      floats(8, 0.1, -0.75, 1e300, Number.NaN, Number.NEGATIVE_INFINITY),
+      [0.1, -0.75, 1, 0, 0],
+    ],
+    ['extensible 16-bit PCM', { bits: 16, ...extensible(1) }, le16(0x4000, 0xc000), [0.5, -0.5]],
+    [
+      'extensible 24-bit PCM, as sox writes it',
+      { bits: 24, ...extensible(1) },
+      [0, 0, 0x40, 0, 0, 0xc0],
+      [0.5, -0.5],
+    ],
+    ['extensible 32-bit PCM', { bits: 32, ...extensible(1) }, le32(0xc0000000), [-0.5]],
+    [
+      'extensible 32-bit float',
+      { bits: 32, ...extensible(3) },
+      floats(4, -0.125, Number.NaN, 2),
+      [-0.125, 0, 1],
+    ],
+  ])('%s', (_name, format, body, expected) => {
+    const audio = parseWav(padTo44(buildWav([fmt({ ...format, rate: 44100 }), data(body)])));
     expect(audio.sampleRate).toBe(44100);
     expect([...audio.samples]).toEqual(expected.map(Math.fround));
   });
@@ -147,10 +175,17 @@ describe('parseWav samples', () => {
       buildWav([fmt({ channels: 3, bits: 8 }), data([255, 0, 128 + 64, 128, 128, 128])]),
     );
     expect([...three.samples]).toEqual([Math.fround((127 / 128 - 1 + 0.5) / 3), 0]);
+    const floatStereo = parseWav(
+      buildWav([fmt({ tag: 3, bits: 32, channels: 2 }), data(floats(4, Number.NaN, 0.5))]),
+    );
+    expect([...floatStereo.samples]).toEqual([0.25]);
   });
 
-  it('takes channel count 0 as mono', () => {
-    expect(parseWav(buildWav([fmt({ channels: 0 }), data(le16(0x4000, 0xc000))])).samples).toHaveLength(2);
+  it.each([
+    [1000, 'the lowest accepted rate'],
+    [384000, 'the highest accepted rate'],
+  ])('accepts %d Hz, %s', (rate) => {
+    expect(parseWav(buildWav([fmt({ rate }), data(le16(0x4000, 0x2000))])).sampleRate).toBe(rate);
   });
 
   it.each([
@@ -158,6 +193,7 @@ describe('parseWav samples', () => {
     ['fmt of 40 bytes', [fmt({ extra: 24 })]],
     ['odd metadata chunk with its pad byte', [fmt(), { id: 'LIST', body: [1, 2, 3] }]],
     ['fact chunk before fmt', [{ id: 'fact', body: [4, 0, 0, 0] }, fmt()]],
+    ['a float fmt overridden by a PCM one', [fmt({ tag: 3, bits: 32 }), fmt()]],
   ])('walks past %s', (_name, before) => {
     const audio = parseWav(buildWav([...before, data(le16(0x4000, 0x2000))]));
     expect([...audio.samples]).toEqual([0.5, 0.25]);
@@ -179,6 +215,11 @@ describe('parseWav samples', () => {
       },
     );
     expect([...parseWav(file).samples]).toEqual([0.5, 0.25]);
+  });
+
+  it('reads no further than the data chunk declares', () => {
+    const file = buildWav([fmt(), data(le16(0x4000)), { id: 'LIST', body: le16(0x2000, 0x2000) }]);
+    expect([...parseWav(file).samples]).toEqual([0.5]);
   });
 
   it('reads from a view into a larger buffer without touching the bytes around it', () => {
@@ -238,12 +279,3 @@ describe('floatToPcm16', () => {
     expect(floatToPcm16(x)).toBe(expected);
   });
 });
-
-function floats(...values: number[]): number[] {
-  const bytes = new Uint8Array(values.length * 4);
-  const view = new DataView(bytes.buffer);
-  values.forEach((v, i) => {
-    view.setFloat32(i * 4, v, true);
-  });
-  return [...bytes];
-}

@@ -200,7 +200,10 @@ export class Demodulator {
     const length = input.length;
     for (let a = 0; a < length; a++) {
       // Store the sample twice; the window then runs from `pos` (oldest) to `pos + taps − 1`.
-      const x = input[a];
+      // A NaN or infinite sample would stay in the running sum of the moving average for good and
+      // blind the pulse finder; it counts as silence (x − x is NaN only for those).
+      const sample = input[a];
+      const x = sample - sample === 0 ? sample : 0;
       history[pos] = x;
       history[pos + tapCount] = x;
       pos += 1;

@@ -27,4 +27,13 @@ describe('ExponentialMovingAverage', () => {
     expect(smoother.alpha).toBe(alpha);
     expect(smoother.avg(1)).toBeCloseTo(alpha, 12);
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'counts %d as 0, so later outputs stay finite',
+    (bad) => {
+      const smoother = new ExponentialMovingAverage();
+      smoother.alpha = 0.5;
+      expect([4, bad, 8].map((x) => smoother.avg(x))).toEqual([2, 1, 4.5]);
+    },
+  );
 });

@@ -15,9 +15,13 @@ export class ExponentialMovingAverage {
     this.alpha = a ** (1 / order);
   }
 
-  /** Takes one input and returns the smoothed value. */
+  /**
+   * Takes one input and returns the smoothed value. A NaN or infinite input counts as 0: once in
+   * `prev` it would carry into every later output.
+   */
   avg(input: number): number {
-    this.prev = this.prev * (1 - this.alpha) + this.alpha * input;
+    const value = input - input === 0 ? input : 0;
+    this.prev = this.prev * (1 - this.alpha) + this.alpha * value;
     return this.prev;
   }
 

@@ -14,4 +14,12 @@ describe('SimpleMovingAverage', () => {
     expect(average.avg(2)).toBe(2);
     expect(average.length).toBe(4);
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'counts %d as 0 and gives finite means before and after it leaves the window',
+    (bad) => {
+      const average = new SimpleMovingAverage(2);
+      expect([4, bad, 8, 6].map((x) => average.avg(x))).toEqual([4, 2, 4, 7]);
+    },
+  );
 });

@@ -16,11 +16,15 @@ export class SimpleMovingAverage {
     this.buffer = new Float32Array(length);
   }
 
-  /** Takes one input and returns the mean of the window. */
+  /**
+   * Takes one input and returns the mean of the window. A NaN or infinite input counts as 0: once
+   * in the running sum it would never leave it.
+   */
   avg(input: number): number {
+    const value = input - input === 0 ? input : 0;
     this.sum -= this.buffer[this.index];
-    this.sum += input;
-    this.buffer[this.index] = input;
+    this.sum += value;
+    this.buffer[this.index] = value;
     this.index = (this.index + 1) % this.length;
     if (this.count < this.length) this.count += 1;
     return this.sum / this.count;

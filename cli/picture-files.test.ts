@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { numberedPicturePath, PictureFiles } from './picture-files';
+import type { ReceivedPicture } from './picture-tracker';
+
+function picture(mode: string, lines: number): ReceivedPicture {
+  return { mode, width: 2, height: 2, lines, totalLines: 240, pixels: new Uint8ClampedArray(16).fill(255) };
+}
+
+/** A writer that records the paths it was asked to write. */
+function recordingWriter() {
+  const paths: string[] = [];
+  return { paths, write: async (path: string) => void paths.push(path) };
+}
+
+describe('PictureFiles', () => {
+  it.each([
+    ['one picture: exactly the name given', 1, ['out/x.png']],
+    ['two pictures: both numbered', 2, ['out/x-1.png', 'out/x-2.png']],
+    ['three pictures: all numbered, in order', 3, ['out/x-1.png', 'out/x-2.png', 'out/x-3.png']],
+  ])('%s', async (_name, count, expected) => {
+    const writer = recordingWriter();
+    const files = new PictureFiles('out/x.png', writer.write);
+    for (let i = 0; i < count; i++) await files.add(picture('Robot 36', 236));
+    await files.finish();
+    expect(writer.paths).toEqual(expected);
+    expect(files.written.map((written) => written.path)).toEqual(expected);
+  });
+
+  it('marks a picture complete from 95 % of its lines', async () => {
+    const files = new PictureFiles('x.png', recordingWriter().write);
+    for (const lines of [228, 227]) await files.add(picture('Robot 36', lines));
+    await files.finish();
+    expect(files.written.map((written) => [written.lines, written.complete])).toEqual([
+      [228, true],
+      [227, false],
+    ]);
+  });
+
+  it('reports a failed write with the file it was for', async () => {
+    const files = new PictureFiles('full/x.png', async () => {
+      throw new Error('ENOSPC: no space left on device, write');
+    });
+    await files.add(picture('PD 120', 490));
+    await expect(files.finish()).rejects.toThrow(
+      'cannot write full/x.png: ENOSPC: no space left on device, write',
+    );
+    expect(files.written).toEqual([]);
+  });
+});
+
+describe('numberedPicturePath', () => {
+  it.each([
+    ['out.png', 2, 'out-2.png'],
+    ['pictures/iss.pass.png', 1, 'pictures/iss.pass-1.png'],
+    ['no-extension', 3, 'no-extension-3'],
+  ])('%s, picture %d → %s', (path, n, expected) => {
+    expect(numberedPicturePath(path, n)).toBe(expected);
+  });
+});

@@ -1,0 +1,118 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { WavLayout } from '../src/audio/wav-header';
+import { WavStreamReader } from '../src/audio/wav-stream';
+import { CliError, messageOf } from './cli-error';
+import { englishWavMessage } from './wav-error-text';
+
+/** Samples handed to the decoder at a time, as the station's audio sources deliver them. */
+export const DECODE_BLOCK_SAMPLES = 2048;
+
+/** Bytes read from the input at a time: memory stays at this, whatever the recording's length. */
+const READ_CHUNK_BYTES = 64 * 1024;
+
+/**
+ * Longest audio (seconds) read from an input that is not a regular file (a pipe, a device): such a
+ * source need not end, and its data chunk's size is often a placeholder.
+ */
+export const STREAM_LIMIT_SECONDS = 3600;
+
+/** A recording to decode, as found before reading it. */
+export interface WavInput {
+  /** As given on the command line. */
+  path: string;
+  /** Its size in bytes when it is a regular file; null for a pipe, a device or a socket. */
+  bytes: number | null;
+}
+
+/** Looks at `path` before it is read: a regular file, or a stream to be read with a limit. */
+export async function inspectWavInput(path: string): Promise<WavInput> {
+  let info: Awaited<ReturnType<typeof stat>>;
+  try {
+    info = await stat(path);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') throw new CliError(`no such file: ${path}`);
+    throw new CliError(`cannot read ${path}: ${messageOf(error)}`);
+  }
+  if (info.isDirectory()) throw new CliError(`not a file: ${path}`);
+  return { path, bytes: info.isFile() ? info.size : null };
+}
+
+/**
+ * Reads one WAV input in blocks of `DECODE_BLOCK_SAMPLES` mono samples, holding no more than a
+ * read chunk and a block at a time. A regular file is read to the end of its data chunk; any other
+ * source also stops after `streamLimitSeconds` of audio.
+ */
+export class WavInputReader {
+  /** Bytes read from the input so far. */
+  bytesRead = 0;
+  /** Set when a stream was cut at `STREAM_LIMIT_SECONDS`. */
+  stoppedAtLimit = false;
+
+  private readonly reader = new WavStreamReader(DECODE_BLOCK_SAMPLES);
+
+  /**
+   * @param input the recording
+   * @param streamLimitSeconds the most audio read from a source that is not a regular file
+   */
+  constructor(
+    readonly input: WavInput,
+    readonly streamLimitSeconds = STREAM_LIMIT_SECONDS,
+  ) {}
+
+  /** The file's layout once its header has been read. */
+  get layout(): WavLayout | null {
+    return this.reader.layout;
+  }
+
+  /** Seconds of audio the input holds, when it is a regular file whose header has been read. */
+  get durationSeconds(): number | null {
+    const layout = this.reader.layout;
+    if (!layout || this.input.bytes === null) return null;
+    const present = Math.max(0, Math.min(layout.dataBytes, this.input.bytes - layout.dataOffset));
+    return Math.floor(present / layout.frameBytes) / layout.sampleRate;
+  }
+
+  /**
+   * The blocks of samples, in order.
+   *
+   * @throws CliError when the input cannot be read or is not a usable WAV file (in English)
+   */
+  async *blocks(): AsyncGenerator<Float32Array> {
+    const { path } = this.input;
+    const stream = createReadStream(path, { highWaterMark: READ_CHUNK_BYTES });
+    try {
+      for await (const chunk of stream) {
+        this.bytesRead += chunk.length;
+        yield* this.samplesOf(() => this.reader.push(chunk));
+        if (this.reader.complete || this.reachedStreamLimit()) break;
+      }
+      yield* this.samplesOf(() => this.reader.end());
+    } catch (error) {
+      if (error instanceof CliError) throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EISDIR') throw new CliError(`not a file: ${path}`);
+      throw new CliError(`cannot read ${path}: ${messageOf(error)}`);
+    } finally {
+      stream.destroy();
+    }
+  }
+
+  private *samplesOf(read: () => Float32Array[]): Generator<Float32Array> {
+    let blocks: Float32Array[];
+    try {
+      blocks = read();
+    } catch (error) {
+      throw new CliError(`cannot read ${this.input.path} as WAV: ${englishWavMessage(messageOf(error))}`);
+    }
+    yield* blocks;
+  }
+
+  private reachedStreamLimit(): boolean {
+    const layout = this.reader.layout;
+    if (this.input.bytes !== null || !layout) return false;
+    this.stoppedAtLimit = this.reader.frames >= this.streamLimitSeconds * layout.sampleRate;
+    return this.stoppedAtLimit;
+  }
+}

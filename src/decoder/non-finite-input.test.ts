@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeImage } from '../encoder/sstv-encoder';
+import { psnrRgb } from '../testing/psnr';
+import { makeLandscape } from '../testing/test-pictures';
+import { SstvDecoder } from './sstv-decoder';
+
+const WIDTH = 320;
+const HEIGHT = 240;
+/** Robot 36 as received here starts at picture line 2 and ends with 236 rows. */
+const FIRST_SOURCE_ROW = 2;
+/** Rows well after the damage, where the picture must be as good as an undamaged one. */
+const CHECKED_ROWS = { from: 140, to: 236 };
+
+let info: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  info = vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => {
+  info.mockRestore();
+});
+
+describe('a decoder fed NaN or infinite samples mid-picture', () => {
+  it.each([
+    ['one NaN', [Number.NaN]],
+    ['+Infinity and −Infinity', [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY]],
+    ['a 10 ms run of NaN', new Array(480).fill(Number.NaN)],
+  ])('%s: the picture after it still decodes', async (_name, damage) => {
+    const picture = makeLandscape(WIDTH, HEIGHT);
+    const pcm = await encodeImage('ROBOT36', picture, undefined, { yieldToEventLoop: async () => {} });
+    const samples = Float32Array.from(pcm, (s) => s / 32768);
+    // Half way through, about picture row 118.
+    samples.set(damage, Math.floor(samples.length / 2));
+
+    const decoder = new SstvDecoder(48000);
+    decoder.start();
+    for (let i = 0; i < samples.length; i += 2048) decoder.processSamples(samples.subarray(i, i + 2048));
+
+    // Silence in place of the damage costs no line: every row arrives, as without it.
+    expect(decoder.getStats().currentLine).toBe(236);
+    const { from, to } = CHECKED_ROWS;
+    const received = decoder.getImageData().subarray(from * WIDTH * 4);
+    // An undamaged reception measures 25.3 dB over these rows.
+    expect(psnrRgb(picture.data, received, WIDTH, to - from, from + FIRST_SOURCE_ROW)).toBeGreaterThan(23.5);
+  });
+});
