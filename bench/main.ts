@@ -1,11 +1,12 @@
 /**
- * `npm run bench`: the core benchmark always; the browser benchmarks (station, encode screen) when a
- * production build is present, since they drive the real pages in Chromium.
+ * `npm run bench`: the core and reception benchmarks always; the browser benchmarks (station,
+ * encode screen) when a production build is present, since they drive the real pages in Chromium.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 await import('./core');
+await import('./reception');
 const root = resolve(import.meta.dirname, '..');
 for (const browserBench of ['station-browser.ts', 'encode-browser.ts']) {
   const path = resolve(import.meta.dirname, browserBench);
