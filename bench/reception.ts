@@ -347,43 +347,54 @@ async function corpusRows(): Promise<Row[]> {
   return rows;
 }
 
+/** As a Markdown table, so that it can go into a note as it is. */
 function printTable(rows: Row[]): void {
-  console.table(
-    rows.map(({ caseName, mode, reception: r, shortfalls: unmet }) => {
-      return {
-        case: caseName,
-        mode,
-        rows: `${r.rows}/${r.totalRows}`,
-        'rows %': rowPercent(r).toFixed(1),
-        'PSNR dB': formatDb(r.psnrDb),
-        'decode ×RT': Math.round(r.speedRt),
-        target: unmet === null ? '—' : unmet.length === 0 ? 'met' : `NOT MET: ${unmet.join('; ')}`,
-      };
-    }),
+  const header = ['case', 'mode', 'rows', 'rows %', 'PSNR dB', 'decode ×RT', 'target'];
+  const lines = rows.map(({ caseName, mode, reception: r, shortfalls: unmet }) => [
+    caseName,
+    mode,
+    `${r.rows}/${r.totalRows}`,
+    rowPercent(r).toFixed(1),
+    formatDb(r.psnrDb),
+    String(Math.round(r.speedRt)),
+    unmet === null ? '—' : unmet.length === 0 ? 'met' : `NOT MET: ${unmet.join('; ')}`,
+  ]);
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...lines.map((line) => line[column].length)),
   );
+  const format = (cells: string[]) =>
+    `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  console.log(format(header));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const line of lines) console.log(format(line));
 }
 
+/** The targets, one line for each group of cases that shares one. */
 function printTargets(): void {
-  console.log('Targets:');
+  console.log('\nTargets:');
+  const groups = new Map<string, string[]>();
   for (const channel of CASES) {
-    if (channel.target) console.log(`  ${channel.name}: ${channel.target.text}`);
+    if (channel.target)
+      groups.set(channel.target.text, [...(groups.get(channel.target.text) ?? []), channel.name]);
   }
-  console.log(`  recordings: ${CORPUS_TARGET.text}`);
+  groups.set(CORPUS_TARGET.text, ['recordings']);
+  for (const [text, names] of groups) console.log(`- ${names.join(', ')}: ${text}`);
   console.log(
-    `  "before" clean PSNR (dB): ${Object.entries(CLEAN_PSNR_FLOOR_DB)
-      .map(([mode, db]) => `${ENCODER_PROFILES[mode as EncodableMode].label} ${db}`)
+    `- "before" clean PSNR (dB): ${Object.entries(CLEAN_PSNR_FLOOR_DB)
+      .map(([mode, db]) => `${ENCODER_PROFILES[mode as EncodableMode].label} ${db.toFixed(1)}`)
       .join(', ')}`,
   );
+  console.log('- cases marked — have no target and are shown for information');
 }
 
 mkdirSync(outDir, { recursive: true });
 const started = performance.now();
 const rows = [...(await simulatedRows()), ...(await corpusRows())];
 console.log(
-  `\nReception through simulated channels (landscape picture at 48000 Hz, 2048-sample blocks) and real recordings`,
+  '\nReception through simulated channels (landscape picture at 48000 Hz, 2048-sample blocks) and real recordings\n',
 );
 printTable(rows);
 printTargets();
 console.log(
-  `Pictures: ${outDir}/reception-*.png. Benchmark time ${((performance.now() - started) / 1000).toFixed(0)} s.`,
+  `\nPictures: ${outDir}/reception-*.png. Benchmark time ${((performance.now() - started) / 1000).toFixed(0)} s.`,
 );
