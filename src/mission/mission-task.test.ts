@@ -33,12 +33,13 @@ describe('newMissionTaskState', () => {
 describe('MissionTask', () => {
   it('tells its listeners what changed and why, and nothing when nothing changed', () => {
     const { task, changes } = watched();
-    task.edit({ callsign: 'BG4ABC', maidenheadGrid: '' });
-    task.edit({ callsign: 'BG4ABC' });
+    task.restore({ callsign: 'BG4ABC', maidenheadGrid: '' });
+    task.restore({ callsign: 'BG4ABC' });
+    task.markReceptionComplete();
     task.markReceptionComplete();
     task.restore({ frame: null, mode: undefined });
     expect(changes).toEqual([
-      { fields: ['callsign'], cause: 'edit' },
+      { fields: ['callsign'], cause: 'restore' },
       { fields: ['receptionComplete'], cause: 'reception' },
       { fields: ['frame'], cause: 'restore' },
     ]);
@@ -58,6 +59,12 @@ describe('MissionTask', () => {
       { fields: ['mode', 'picture', 'receptionComplete'], cause: 'reception' },
     ]);
     expect(task.state.picture).toBeNull();
+  });
+
+  it("tells of every member the user's edit names, also one that keeps its value (the chosen frame picked again)", () => {
+    const { task, changes } = watched();
+    task.edit({ frame: task.state.frame, callsign: 'BG4ABC' });
+    expect(changes).toEqual([{ fields: ['callsign', 'frame'], cause: 'edit' }]);
   });
 
   it('tells whether a change touched the notes', () => {

@@ -113,9 +113,13 @@ export class MissionTask {
     };
   }
 
-  /** The user's edit of the notes in the mission editor. */
+  /**
+   * The user's edit of the notes in the mission editor. Every member given counts as changed,
+   * even when it holds the same value: the user acted (picked the chosen frame again), and the
+   * card is to be saved anew.
+   */
   edit(notes: Partial<MissionNotes>): void {
-    this.apply(notes, 'edit');
+    this.apply(notes, 'edit', Object.keys(notes) as MissionTaskField[]);
   }
 
   /** A new session starts receiving: no picture, no mode, not complete. */
@@ -128,7 +132,7 @@ export class MissionTask {
    * the buffer is the same one: it holds new rows.
    */
   showReceivedPicture(picture: RgbaImage, mode: string | null): void {
-    this.apply({ picture, mode }, 'reception', 'picture');
+    this.apply({ picture, mode }, 'reception', ['picture']);
   }
 
   /** The picture counts as complete. */
@@ -146,9 +150,12 @@ export class MissionTask {
     this.apply(state, 'reset');
   }
 
-  private apply(update: Partial<MissionTaskState>, cause: MissionTaskCause, always?: MissionTaskField): void {
-    const fields = new Set<MissionTaskField>();
-    if (always) fields.add(always);
+  private apply(
+    update: Partial<MissionTaskState>,
+    cause: MissionTaskCause,
+    always: readonly MissionTaskField[] = [],
+  ): void {
+    const fields = new Set<MissionTaskField>(always);
     const next: Record<string, unknown> = { ...this.current };
     for (const [field, value] of Object.entries(update) as Array<[MissionTaskField, unknown]>) {
       if (value === undefined) continue;

@@ -53,8 +53,6 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
  * session tells it. It holds no reception state of its own.
  */
 export class StationScreen implements ReceiveScreen {
-  /** The 320 × 240 picture surface `image`. */
-  readonly picture: HTMLCanvasElement;
   private readonly painter: PictureWellPainter;
   private readonly waveContext: CanvasRenderingContext2D;
   private readonly notice: StationNotice;
@@ -95,9 +93,8 @@ export class StationScreen implements ReceiveScreen {
     root.ownerDocument.body.append(this.chip, this.toast);
     this.notice = new StationNotice(this.toast, options.timers);
 
-    this.picture = this.find<HTMLCanvasElement>('image');
     this.painter = new PictureWellPainter(
-      context2d(this.picture),
+      context2d(this.find<HTMLCanvasElement>('image')),
       root.ownerDocument.createElement('canvas'),
     );
     this.waveContext = context2d(this.find<HTMLCanvasElement>('wave'));
