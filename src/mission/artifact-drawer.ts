@@ -13,7 +13,7 @@ export interface ArtifactDrawerStation {
   setFinishChipVisible(visible: boolean): void;
 }
 
-/** What each view redraws when the drawer opens on it, and the usage events. */
+/** What each view redraws when the drawer opens on it. */
 export interface ArtifactDrawerViews {
   /** Copies the task's picture into the raw preview and the hidden mission preview. */
   copyToPreviews(): void;
@@ -21,8 +21,6 @@ export interface ArtifactDrawerViews {
   refreshThemePreview(): void;
   /** Draws the final card onto the souvenir view's surface. */
   renderFinalOutput(): void;
-  /** Sends a usage event. */
-  trackEvent(name: string): void;
 }
 
 /** What the artifact drawer is built on. */
@@ -37,6 +35,8 @@ export interface ArtifactDrawerOptions {
   >;
   station: ArtifactDrawerStation;
   views: ArtifactDrawerViews;
+  /** Sends a usage event. */
+  trackEvent(name: string): void;
   /** Whether the user asked for less motion (the drawer then scrolls without animation). */
   prefersReducedMotion?: () => boolean;
 }
@@ -50,14 +50,14 @@ export class ArtifactDrawer {
   private focusBeforeOpening: HTMLElement | null = null;
 
   constructor(private readonly options: ArtifactDrawerOptions) {
-    const { elements, views } = options;
+    const { elements } = options;
     elements.closeButton.addEventListener('click', () => this.closeDrawer());
     elements.shade.addEventListener('click', () => this.closeDrawer());
     elements.drawer.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') this.closeDrawer();
     });
     elements.openOutput.addEventListener('click', () => {
-      views.trackEvent('image_generated');
+      options.trackEvent('image_generated');
       this.openOutputDrawer('souvenir');
     });
     elements.backToEditor.addEventListener('click', () => this.openOutputDrawer('task'));
@@ -87,7 +87,7 @@ export class ArtifactDrawer {
   /** `closeDrawer()`: slides the drawer out; the finish chip shows again when the reception is complete. */
   closeDrawer(): void {
     const { elements } = this.options;
-    const wasOpen = this.isDrawerOpen();
+    const wasOpen = this.isOpen();
     elements.drawer.classList.remove('is-open');
     elements.drawer.setAttribute('aria-hidden', 'true');
     elements.drawer.inert = true;
@@ -99,13 +99,13 @@ export class ArtifactDrawer {
   }
 
   /** Whether the drawer is open. */
-  isDrawerOpen(): boolean {
+  isOpen(): boolean {
     return this.options.elements.drawer.classList.contains('is-open');
   }
 
   private open(): void {
     const { elements } = this.options;
-    if (!this.isDrawerOpen()) {
+    if (!this.isOpen()) {
       const focused = elements.drawer.ownerDocument.activeElement;
       this.focusBeforeOpening = focused instanceof HTMLElement ? focused : null;
     }

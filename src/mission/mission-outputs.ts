@@ -58,7 +58,7 @@ export interface MissionOutputsOptions {
 }
 
 /**
- * The drawer's outputs: the theme preview and the final card, saving and sharing the card and the
+ * The artifact drawer's outputs: the theme preview and the final card, the raw picture, saving and sharing the card and the
  * process video with their buttons' states, and the picture-saved and video-saved flags.
  */
 export class MissionOutputs {

@@ -116,8 +116,8 @@ export function createPageArtifactDrawer(options: PageArtifactDrawerOptions): Pa
       },
       refreshThemePreview: () => void outputs.refreshThemePreview(),
       renderFinalOutput: () => void outputs.showFinalOutput(),
-      trackEvent: options.trackEvent,
     },
+    trackEvent: options.trackEvent,
   });
 
   const on = (button: HTMLButtonElement, action: () => Promise<void>) =>
