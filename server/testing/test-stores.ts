@@ -14,6 +14,11 @@ import { openSqliteLibraryStore } from '../library/sqlite-library-store';
  */
 export const TEST_DATABASE_URL = process.env.TENVORA_TEST_DATABASE_URL?.trim() ?? '';
 
+if (process.env.CI && TEST_DATABASE_URL === '') {
+  // In CI the PostgreSQL half of the suite must run: a missing database is a broken set-up.
+  throw new Error('CI without TENVORA_TEST_DATABASE_URL: run the tests through scripts/with-postgres.sh');
+}
+
 /** One place to keep a library: a database and the folder beside it. */
 export interface TestStorePlace {
   /** Folder of the SQLite file and of the library's files. */
