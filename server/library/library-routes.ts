@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { itemAnswer } from './item-answer';
+import type { ListBodies } from './item-list-cache';
 import type { LibraryContext } from './library-context';
 import { isItemId } from './library-files';
 import type { LibraryItemRecord } from './library-store';
@@ -31,19 +33,27 @@ function itemIdOf(body: Record<string, unknown>): string {
   return body.id;
 }
 
-function sendList(reply: FastifyReply, json: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(json);
+/**
+ * Sends a list answer, compressed when the client accepts gzip (every browser does): the JSON of
+ * 200 items is too large to send as it is to a classroom of clients.
+ */
+function sendList(request: FastifyRequest, reply: FastifyReply, bodies: ListBodies): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (negotiate(request.headers['accept-encoding'] ?? '', ['gzip']) === 'gzip') {
+    return reply.header('content-encoding', 'gzip').send(bodies.gzip);
+  }
+  return reply.send(bodies.json);
 }
 
 /** The list, publish, visibility and delete requests under `folder`. */
 export function registerLibraryRoutes(scope: FastifyInstance, folder: string, context: LibraryContext): void {
-  scope.get(`${folder}api/library`, async (_request, reply) =>
-    sendList(reply, await context.lists.json(false)),
+  scope.get(`${folder}api/library`, async (request, reply) =>
+    sendList(request, reply, await context.lists.bodies(false)),
   );
 
   scope.get(`${folder}api/library/admin`, async (request, reply) => {
     await requireTeacher(context, request);
-    return sendList(reply, await context.lists.json(true));
+    return sendList(request, reply, await context.lists.bodies(true));
   });
 
   scope.post(
