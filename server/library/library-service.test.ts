@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseWav } from '../../src/audio/wav';
@@ -343,6 +344,18 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(decoder.getStats().mode).toBe('Robot 36');
       // The decoder locks on the second line period: its row 0 is picture row 2, 236 rows in all.
       expect(psnrRgb(card.data, decoder.getImageData(), 320, 236, 2)).toBeGreaterThan(17.5);
+    });
+
+    it('sends a list compressed to a client that accepts gzip, and plain to one that does not', async () => {
+      const s = await service(kind);
+      const token = await s.login();
+      await s.publish('压缩', token);
+      const plain = await s.get('/api/library');
+      const compressed = await s.get('/api/library', undefined, { 'accept-encoding': 'gzip, deflate, br' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(compressed.headers['content-encoding']).toBe('gzip');
+      expect(compressed.headers.vary).toBe('accept-encoding');
+      expect(JSON.parse(gunzipSync(compressed.rawPayload).toString())).toEqual(plain.json());
     });
 
     it('returns a title with HTML in it as plain data in JSON', async () => {
