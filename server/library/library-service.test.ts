@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseWav } from '../../src/audio/wav';
 import { SstvDecoder } from '../../src/decoder/sstv-decoder';
@@ -358,6 +359,22 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(JSON.parse(gunzipSync(compressed.rawPayload).toString())).toEqual(plain.json());
     });
 
+    it('takes a grey PNG whose pixels the rgba repeats in three channels', async () => {
+      const s = await service(kind);
+      const token = await s.login();
+      const grey = Buffer.alloc(320 * 240, 0).map((_, i) => i % 251);
+      const png = await sharp(grey, { raw: { width: 320, height: 240, channels: 1 } })
+        .png()
+        .toBuffer();
+      const rgba = Buffer.alloc(320 * 240 * 4);
+      for (let i = 0; i < grey.length; i++) rgba.fill(grey[i], 4 * i, 4 * i + 3).writeUInt8(255, 4 * i + 3);
+      const body = { title: '灰度', image: pngDataUrl(png), rgba: rgba.toString('base64') };
+      const id = (await s.post('/api/library/publish', body, token)).json().item.id;
+      expect((await s.get(`/api/library/items/${id}/robot36.wav`)).rawPayload).toHaveLength(
+        LIBRARY_WAV_BYTES,
+      );
+    });
+
     it('returns a title with HTML in it as plain data in JSON', async () => {
       const s = await service(kind);
       const token = await s.login();
@@ -381,8 +398,7 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       transparentPixels[3] = 0;
       const sized = async (width: number, height: number) =>
         pngDataUrl(await pngOf({ width, height, data: new Uint8Array(width * height * 4) }));
-      const jpeg = await (await import('sharp'))
-        .default(pixels, { raw: { width: 320, height: 240, channels: 4 } })
+      const jpeg = await sharp(pixels, { raw: { width: 320, height: 240, channels: 4 } })
         .jpeg()
         .toBuffer();
       const cases: [string, unknown, number, string][] = [

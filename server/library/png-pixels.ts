@@ -26,6 +26,7 @@ export async function pngSize(png: Uint8Array): Promise<{ width: number; height:
  */
 export async function decodePngPixels(png: Uint8Array): Promise<RgbaImage> {
   const { data, info } = await sharp(png)
+    .toColourspace('srgb')
     .ensureAlpha()
     .raw({ depth: 'uchar' })
     .toBuffer({ resolveWithObject: true });
