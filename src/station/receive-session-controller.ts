@@ -1,9 +1,9 @@
 import type { AudioSource } from '../audio/audio-source';
+import { Preamp } from '../decoder/preamp';
 import { analyzeBlock, type SignalReading } from '../decoder/signal-meter';
 import { SstvDecoder } from '../decoder/sstv-decoder';
 import { elapsedTimeText } from './elapsed-time-text';
 import { meterReadout } from './meter-readout';
-import { Preamp } from './preamp';
 import type { ReceiveDecoder, ReceiveSessionOptions } from './receive-session-options';
 import { recordingFileName, WAV_MEDIA_TYPE } from './recording-file-name';
 import { classifyStartFailure } from './start-failure';

@@ -1,3 +1,4 @@
+import { measureSpectrumBands } from '../decoder/spectrum-bands';
 import type { Language } from '../shell/current-language';
 import { el, elementById } from '../shell/element';
 import { drawIdlePicture, PICTURE_HEIGHT, PICTURE_WIDTH } from './draw-idle-picture';
@@ -125,7 +126,7 @@ export class StationScreen implements ReceiveScreen {
     this.painter = new ReceivedImagePainter(this.pictureContext, root.ownerDocument.createElement('canvas'));
     this.waveContext = context2d(this.find<HTMLCanvasElement>('wave'));
     // The spectrum's background and markers stand ready before the first block.
-    drawSpectrum(this.waveContext, new Float32Array(0), 48000);
+    drawSpectrum(this.waveContext, []);
     this.texts = {
       state: this.find('state'),
       progressTitle: this.find('progress-title'),
@@ -227,7 +228,7 @@ export class StationScreen implements ReceiveScreen {
 
   /** Draws the 64-bar spectrum of a block onto `wave`. */
   drawSpectrum(block: Float32Array, sampleRate: number): void {
-    drawSpectrum(this.waveContext, block, sampleRate);
+    drawSpectrum(this.waveContext, measureSpectrumBands(block, sampleRate));
   }
 
   /** Copies the decoder's picture onto the picture surface, fitted and centred. */
