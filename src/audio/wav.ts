@@ -5,6 +5,7 @@
  * samples, extra chunks, long format chunks, truncated data); writing always produces the one
  * canonical form: mono, 16-bit PCM behind a 44-byte header.
  */
+import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
 
 /** A decoded WAV file: its rate and its samples mixed down to mono. */
 export interface PcmAudio {
@@ -17,8 +18,8 @@ export interface PcmAudio {
 /** Media type under which written WAV files are saved and shared. */
 export const WAV_MEDIA_TYPE = 'audio/wav';
 
-/** Rate (Hz) that `writeWav` uses when none is given. */
-export const DEFAULT_WAV_SAMPLE_RATE = 48000;
+/** Rate (Hz) that `writeWav` uses when none is given: the system's standard rate. */
+export const DEFAULT_WAV_SAMPLE_RATE = STANDARD_SAMPLE_RATE;
 
 /** Size in bytes of the header that `writeWav` writes before the samples. */
 export const WAV_HEADER_BYTES = 44;
