@@ -1,9 +1,8 @@
 import { writeFile } from 'node:fs/promises';
-import { format } from 'node:util';
 import sharp from 'sharp';
 import type { PcmAudio } from '../src/audio/wav';
 import { parseWav } from '../src/audio/wav';
-import { SstvDecoder } from '../src/decoder/sstv-decoder';
+import { modeLockedLine, SstvDecoder } from '../src/decoder/sstv-decoder';
 import { CliError, messageOf } from './cli-error';
 import type { ProgressOutput } from './progress-reporter';
 import { ProgressReporter } from './progress-reporter';
@@ -39,13 +38,12 @@ export async function runDecodeCommand({ input, output, out }: DecodeCommandOpti
   const { sampleRate, samples } = audio;
   out.write(`Decoding ${input} (${sampleRate} Hz, ${(samples.length / sampleRate).toFixed(1)} s)\n`);
 
-  const decoder = new SstvDecoder(sampleRate);
-  decoder.start();
   const reporter = new ProgressReporter(out, 'decode');
-  // The decoder announces its lock on the diagnostic log; route it through the reporter so that
-  // it does not break the progress bar.
-  const consoleInfo = console.info;
-  console.info = (...args: unknown[]) => reporter.note(format(...args));
+  // A lock is announced through the reporter, so that it does not break the progress bar.
+  const decoder = new SstvDecoder(sampleRate, {
+    onModeLocked: (name) => reporter.note(modeLockedLine(name)),
+  });
+  decoder.start();
   try {
     for (let start = 0; start < samples.length; start += DECODE_BLOCK_SAMPLES) {
       const end = Math.min(samples.length, start + DECODE_BLOCK_SAMPLES);
@@ -57,7 +55,6 @@ export async function runDecodeCommand({ input, output, out }: DecodeCommandOpti
       reporter.update(end / samples.length, detail);
     }
   } finally {
-    console.info = consoleInfo;
     reporter.finish();
   }
   decoder.stop();

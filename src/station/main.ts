@@ -7,6 +7,7 @@ import '../shell/tokens.css';
 import './station.css';
 import { MicrophoneSource } from '../audio/microphone-source';
 import { WavFileSource } from '../audio/wav-file-source';
+import { modeLockedLine, SstvDecoder } from '../decoder/sstv-decoder';
 import { createOpenOutputDrawer } from '../mission/open-output-drawer';
 import { createPageMissionOutputs } from '../mission/page-mission-outputs';
 import {
@@ -51,6 +52,8 @@ const controller = new ReceiveSessionController({
   screen,
   createMicrophoneSource: () => new MicrophoneSource(),
   createWavFileSource: (file) => new WavFileSource(file),
+  createDecoder: (sampleRate) =>
+    new SstvDecoder(sampleRate, { onModeLocked: (name) => console.info(modeLockedLine(name)) }),
   monotonicNow: () => performance.now(),
   wallNow: () => Date.now(),
   timers: {
