@@ -44,7 +44,7 @@ const RING_SECONDS = 7;
 const DEBOUNCE_SECONDS = 0.05;
 /**
  * Longest stretch (seconds) demodulated at a time. The demodulator reports one pulse per call,
- * so every call must be shorter than the shortest line period (143 ms) for no pulse to be lost.
+ * so every call must be shorter than the shortest line period detection accepts, or a pulse is lost.
  */
 const SLICE_SECONDS = 0.02;
 

@@ -11,10 +11,10 @@ export interface EncodeRequest {
   readonly picture: RgbaImage;
 }
 
-/** What the worker answers: progress reports, then either the samples or the error's message. */
+/** What the worker answers: progress reports, then either the WAV file or the error's message. */
 export type EncodeAnswer =
   | { readonly id: number; readonly kind: 'progress'; readonly fraction: number }
-  /** The transmission, signed 16-bit samples at 48000 Hz; its buffer is transferred. */
-  | { readonly id: number; readonly kind: 'done'; readonly samples: Int16Array }
+  /** The transmission as a WAV file: mono, 16-bit PCM at 48000 Hz, media type "audio/wav". */
+  | { readonly id: number; readonly kind: 'done'; readonly wav: Blob }
   /** The encoder's message, or '' for an error without one. */
   | { readonly id: number; readonly kind: 'failed'; readonly message: string };

@@ -1,4 +1,3 @@
-import { WAV_MEDIA_TYPE, writeWav } from '../audio/wav';
 import { encodedWavFileName } from '../encoder/encoded-file-name';
 import {
   ENCODER_PROFILES,
@@ -9,7 +8,6 @@ import {
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from '../encoder/photo-crop';
 import type { Language } from '../shell/current-language';
 import type { PlatformInfo } from '../shell/detect-platform';
-import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
 import type { LibraryItem } from '../wav/local-audio-library';
 import { type EncodeTexts, encodeTexts, sourceLine } from './encode-texts';
 import { copySurface, pixelsForMode } from './mode-pixels';
@@ -27,7 +25,7 @@ export interface EncodeScreenServices {
   platform: PlatformInfo;
   /** The language of the texts the screen writes itself. */
   language: Language;
-  /** The SSTV encoder, run off the page's thread (`createWorkerEncoder`). */
+  /** The SSTV encoder and WAV writer, run off the page's thread (`createWorkerEncoder`). */
   encodePicture: PictureEncoder;
   /** Sends a usage event; never fails. */
   trackEvent(name: string): void;
@@ -305,12 +303,9 @@ export class EncodeScreen implements PublishingHost {
     try {
       const { width, height } = profile;
       const pixels = { width, height, data: pixelsForMode(picture, profile) };
-      const samples = await this.services.encodePicture(mode, pixels, (fraction) =>
+      const file = await this.services.encodePicture(mode, pixels, (fraction) =>
         this.setProgress(fraction, this.texts.encoding(profile.label, Math.round(fraction * 100))),
       );
-      const file = new Blob([writeWav(samples, STANDARD_SAMPLE_RATE) as Uint8Array<ArrayBuffer>], {
-        type: WAV_MEDIA_TYPE,
-      });
       this.wav = { file, profile, fileName, baseName, picture };
       c.audioSpec.textContent = this.texts.audioSpec(profile.label);
       this.services.trackEvent('encode_wav_generated');

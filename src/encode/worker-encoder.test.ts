@@ -54,10 +54,10 @@ describe('createWorkerEncoder', () => {
 
     worker.answer({ id: b.request.id, kind: 'progress', fraction: 0.5 });
     worker.answer({ id: a.request.id, kind: 'progress', fraction: 0.25 });
-    const samples = Int16Array.of(1, 2, 3);
-    worker.answer({ id: a.request.id, kind: 'done', samples });
+    const wav = new Blob([Uint8Array.of(1, 2, 3)], { type: 'audio/wav' });
+    worker.answer({ id: a.request.id, kind: 'done', wav });
     worker.answer({ id: b.request.id, kind: 'failed', message: '图片必须是 640×496 RGBA 像素数据' });
-    await expect(robot).resolves.toBe(samples);
+    await expect(robot).resolves.toBe(wav);
     await expect(pd).rejects.toThrow('图片必须是 640×496 RGBA 像素数据');
     expect(progress).toEqual([
       ['pd', 0.5],
@@ -74,8 +74,8 @@ describe('createWorkerEncoder', () => {
 
     const next = encode('ROBOT36', picture(), () => {});
     expect(workers).toHaveLength(2);
-    const samples = new Int16Array(4);
-    workers[1].answer({ id: workers[1].requests[0].request.id, kind: 'done', samples });
-    await expect(next).resolves.toBe(samples);
+    const wav = new Blob([new Uint8Array(4)]);
+    workers[1].answer({ id: workers[1].requests[0].request.id, kind: 'done', wav });
+    await expect(next).resolves.toBe(wav);
   });
 });

@@ -3,15 +3,15 @@ import type { RgbaImage } from '../sstv/rgba-image';
 import type { EncodeAnswer, EncodeRequest } from './encode-messages';
 
 /**
- * Encodes a picture in a mode, reporting the fraction done (0..1), and completes with the
- * signed 16-bit samples at 48000 Hz; fails with the encoder's error. The picture's pixels are
- * handed over: the caller must not use them afterwards.
+ * Encodes a picture in a mode, reporting the fraction done (0..1), and completes with the WAV file
+ * of the transmission (mono, 16-bit PCM at 48000 Hz); fails with the encoder's error. The picture's
+ * pixels are handed over: the caller must not use them afterwards.
  */
 export type PictureEncoder = (
   mode: EncodableModeId,
   picture: RgbaImage,
   onProgress: (fraction: number) => void,
-) => Promise<Int16Array>;
+) => Promise<Blob>;
 
 /** The part of a `Worker` the encoder uses. */
 export interface EncodeWorker {
@@ -26,7 +26,7 @@ export interface EncodeWorker {
 }
 
 interface PendingEncoding {
-  resolve(samples: Int16Array): void;
+  resolve(wav: Blob): void;
   reject(error: Error): void;
   onProgress(fraction: number): void;
 }
@@ -56,7 +56,7 @@ export function createWorkerEncoder(startWorker: () => EncodeWorker = startEncod
       return;
     }
     pending.delete(data.id);
-    if (data.kind === 'done') encoding.resolve(data.samples);
+    if (data.kind === 'done') encoding.resolve(data.wav);
     else encoding.reject(new Error(data.message));
   };
 
@@ -78,7 +78,7 @@ export function createWorkerEncoder(startWorker: () => EncodeWorker = startEncod
     }
     const running = worker;
     const id = nextId++;
-    return new Promise<Int16Array>((resolve, reject) => {
+    return new Promise<Blob>((resolve, reject) => {
       pending.set(id, { resolve, reject, onProgress });
       const request: EncodeRequest = { id, mode, picture };
       try {
