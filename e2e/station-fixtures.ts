@@ -8,10 +8,11 @@ import { expect, type LaunchOptions, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import config from '../playwright.config';
 import { writeWav } from '../src/audio/wav';
-import type { RgbaImage } from '../src/decoder/rgba-image';
 import type { EncodableModeId } from '../src/encoder/encoder-profiles';
 import { ENCODER_PROFILES } from '../src/encoder/encoder-profiles';
 import { encodeImage } from '../src/encoder/sstv-encoder';
+import type { RgbaImage } from '../src/sstv/rgba-image';
+import { STANDARD_SAMPLE_RATE } from '../src/sstv/sample-rate';
 import { psnrRgb } from '../src/testing/psnr';
 
 /** Where the tests write what they make and see (git-ignored). */
@@ -46,8 +47,8 @@ export async function writeTransmission(
   const path = resolve(FIXTURE_DIR, fileName);
   // Written aside and renamed, so a browser reading the file never sees half of it.
   const partial = `${path}.${process.pid}.partial`;
-  const tones = await encodeImage(mode, picture);
-  const samples = new Int16Array(Math.round(leadSilenceSeconds * 48000) + tones.length);
+  const tones = encodeImage(mode, picture);
+  const samples = new Int16Array(Math.round(leadSilenceSeconds * STANDARD_SAMPLE_RATE) + tones.length);
   samples.set(tones, samples.length - tones.length);
   writeFileSync(partial, writeWav(samples));
   renameSync(partial, path);

@@ -3,7 +3,7 @@
  * than Robot 36, the real Robot 36 recording of the shared corpus, and a file that is no WAV.
  */
 import { expect, type Page, test } from '@playwright/test';
-import type { RgbaImage } from '../src/decoder/rgba-image';
+import type { RgbaImage } from '../src/sstv/rgba-image';
 import { psnrRgb } from '../src/testing/psnr';
 import { makeTestCard } from '../src/testing/test-pictures';
 import {

@@ -1,7 +1,7 @@
 import { WAV_HEADER_BYTES, writeWav } from '../../src/audio/wav';
-import type { RgbaImage } from '../../src/decoder/rgba-image';
 import { ENCODER_PROFILES } from '../../src/encoder/encoder-profiles';
 import { encodeImage } from '../../src/encoder/sstv-encoder';
+import type { RgbaImage } from '../../src/sstv/rgba-image';
 import { STANDARD_SAMPLE_RATE } from '../../src/sstv/sample-rate';
 
 /** The mode of every published item. */

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { RgbaImage } from '../../src/decoder/rgba-image';
+import type { RgbaImage } from '../../src/sstv/rgba-image';
 import { makeLandscape } from '../../src/testing/test-pictures';
 
 /** A publish body as the encode screen sends it, with the picture it carries. */

@@ -1,6 +1,6 @@
-import type { RgbaImage } from '../decoder/rgba-image';
 import type { Language } from '../shell/current-language';
 import { inLanguage } from '../shell/local-texts';
+import type { RgbaImage } from '../sstv/rgba-image';
 import { FRAME_THEMES, type FrameTheme } from './frame-theme';
 import { MISSION_TEXTS } from './mission-texts';
 import { todayUtc } from './today-utc';

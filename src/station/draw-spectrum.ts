@@ -1,12 +1,13 @@
-import { goertzelPower } from '../decoder/signal-meter';
+import {
+  SPECTRUM_BAND_COUNT,
+  SPECTRUM_HIGHEST_HZ,
+  SPECTRUM_LOWEST_HZ,
+  spectrumBandFrequency,
+} from '../decoder/spectrum-bands';
 
 /** Size of the spectrum surface `wave`, pixels. */
 export const SPECTRUM_WIDTH = 1200;
 export const SPECTRUM_HEIGHT = 170;
-/** Bars across 800–2800 Hz. */
-export const SPECTRUM_BARS = 64;
-const LOWEST_HZ = 800;
-const SPAN_HZ = 2000;
 /** Bars stop this far below the top edge (pixels). */
 const HEADROOM = 18;
 /** Frequencies of the marker lines, Hz: sync, black, mid grey, white. */
@@ -26,21 +27,20 @@ function barHue(frequency: number): number {
 }
 
 /**
- * Draws the live bar spectrum of one block onto the 1200 × 170 surface: 64 Goertzel bars from
- * 800 to 2800 Hz standing on the bottom edge, and the four marker lines of the SSTV tones.
- * @param sampleRate Hz.
+ * Draws the live bar spectrum onto the 1200 × 170 surface: one bar a band of the signal meter's
+ * spectrum standing on the bottom edge, and the four marker lines of the SSTV tones.
+ * @param bands amplitude of each band (`measureSpectrumBands`); bands not given are drawn empty.
  */
-export function drawSpectrum(context: SpectrumContext, block: ArrayLike<number>, sampleRate: number): void {
+export function drawSpectrum(context: SpectrumContext, bands: ArrayLike<number>): void {
   context.fillStyle = BACKGROUND;
   context.fillRect(0, 0, SPECTRUM_WIDTH, SPECTRUM_HEIGHT);
-  const slot = SPECTRUM_WIDTH / SPECTRUM_BARS;
+  const slot = SPECTRUM_WIDTH / SPECTRUM_BAND_COUNT;
   const barWidth = Math.max(2, slot - 4);
-  for (let k = 0; k < SPECTRUM_BARS; k++) {
-    const frequency = LOWEST_HZ + (k / (SPECTRUM_BARS - 1)) * SPAN_HZ;
-    const magnitude = Math.sqrt(Math.max(0, goertzelPower(block, sampleRate, frequency)));
+  for (let k = 0; k < SPECTRUM_BAND_COUNT; k++) {
+    const magnitude = bands[k] ?? 0;
     const height = Math.min(SPECTRUM_HEIGHT - HEADROOM, magnitude * SPECTRUM_HEIGHT * 8);
     const lightness = 42 + Math.min(18, magnitude * 80);
-    context.fillStyle = `hsl(${barHue(frequency)} 72% ${lightness}%)`;
+    context.fillStyle = `hsl(${barHue(spectrumBandFrequency(k))} 72% ${lightness}%)`;
     context.fillRect(k * slot + 2, SPECTRUM_HEIGHT - height, barWidth, height);
   }
   context.fillStyle = MARKER_COLOUR;
@@ -51,5 +51,5 @@ export function drawSpectrum(context: SpectrumContext, block: ArrayLike<number>,
 
 /** x (pixels) of a marker line: a plain linear scale over the whole width, unlike the bar slots. */
 export function markerX(frequency: number): number {
-  return ((frequency - LOWEST_HZ) / SPAN_HZ) * SPECTRUM_WIDTH;
+  return ((frequency - SPECTRUM_LOWEST_HZ) / (SPECTRUM_HIGHEST_HZ - SPECTRUM_LOWEST_HZ)) * SPECTRUM_WIDTH;
 }

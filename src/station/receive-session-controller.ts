@@ -1,11 +1,11 @@
 import type { AudioSource } from '../audio/audio-source';
 import { WAV_MEDIA_TYPE } from '../audio/wav';
+import { Preamp } from '../decoder/preamp';
 import { analyzeBlock, type SignalReading } from '../decoder/signal-meter';
 import { SstvDecoder } from '../decoder/sstv-decoder';
 import { errorMessage } from '../shell/error-message';
 import { elapsedTimeText } from './elapsed-time-text';
 import { meterReadout } from './meter-readout';
-import { Preamp } from './preamp';
 import type { ReceiveDecoder, ReceiveSessionOptions } from './receive-session-options';
 import { recordingFileName } from './recording-file-name';
 import { classifyStartFailure } from './start-failure';

@@ -1,3 +1,4 @@
+import { measureSpectrumBands } from '../decoder/spectrum-bands';
 import type { ArtifactDrawerView } from '../mission/artifact-drawer';
 import type { MissionTask } from '../mission/mission-task';
 import { PictureWellPainter } from '../mission/picture-well';
@@ -99,7 +100,7 @@ export class StationScreen implements ReceiveScreen {
     );
     this.waveContext = context2d(this.find<HTMLCanvasElement>('wave'));
     // The spectrum's background and markers stand ready before the first block.
-    drawSpectrum(this.waveContext, new Float32Array(0), 48000);
+    drawSpectrum(this.waveContext, []);
     this.elements = {
       state: this.find('state'),
       progressTitle: this.find('progress-title'),
@@ -163,7 +164,7 @@ export class StationScreen implements ReceiveScreen {
 
   /** Draws the 64-bar spectrum of a block onto `wave`. */
   drawSpectrum(block: Float32Array, sampleRate: number): void {
-    drawSpectrum(this.waveContext, block, sampleRate);
+    drawSpectrum(this.waveContext, measureSpectrumBands(block, sampleRate));
   }
 
   // ---- notice and journey ----
