@@ -64,12 +64,15 @@ export function launchOptionsWith(extraArgs: string[]): LaunchOptions {
   return { ...configured, args: [...(configured.args ?? []), ...extraArgs] };
 }
 
-/** Chromium's fake microphone, fed once (no loop) from a WAV file, permission granted. */
-export function fakeMicrophoneFrom(wavPath: string): LaunchOptions {
+/**
+ * Chromium's fake microphone fed from a WAV file, permission granted: once by default, or over
+ * and over with `loop`, as a room that keeps sounding after the transmission.
+ */
+export function fakeMicrophoneFrom(wavPath: string, { loop = false } = {}): LaunchOptions {
   return launchOptionsWith([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${wavPath}%noloop`,
+    `--use-file-for-fake-audio-capture=${wavPath}${loop ? '' : '%noloop'}`,
   ]);
 }
 

@@ -24,7 +24,8 @@ export interface MissionTaskState extends MissionNotes {
   /**
    * The received picture at the decoder's own size (320 × 240 Robot, 320 × 256 Martin and
    * Scottie, 640 × 496 PD 120), or null while there is none (the station shows its idle picture).
-   * During a reception it is the decoder's own buffer, which keeps filling between notices.
+   * During a reception it is the decoder's own buffer, which keeps filling between notices; once
+   * the reception is complete it is a copy that nothing writes over.
    */
   readonly picture: RgbaImage | null;
   /** Display name of the received mode ("Robot 36", "PD 120"), or null. */
