@@ -36,7 +36,7 @@ function header(texts: StationTexts): HTMLElement {
       'div',
       { className: 'station-header__title-row' },
       el('h1', { className: 'station-header__title' }, 'Tenvora'),
-      el('p', { className: 'station-header__note' }, '常见模式自动解码 · 编码仅 Robot 36'),
+      el('p', { className: 'station-header__note' }, '常见模式自动解码 · 五种模式编码'),
     ),
     el(
       'div',
