@@ -161,6 +161,7 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['关于与知识库', 'About & Knowledge'],
   ['关于与知识库｜Tenvora', 'About & Knowledge | Tenvora'],
   ['当前版本', 'Version'],
+  ['阅读隐私说明', 'Read the privacy policy'],
   ['语言 / LANGUAGE', 'LANGUAGE'],
   [
     '慢扫描电视：太空图片如何一行一行回到地球',
