@@ -21,6 +21,7 @@ async function chineseLeft(page: Page, where: string): Promise<string[]> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   const { title, text, attributes } = await page.evaluate(() => ({
     title: document.title,
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what a user reads
     text: document.body.innerText,
     attributes: [...document.querySelectorAll('[alt], [title], [aria-label], [placeholder]')].flatMap(
       (element) =>
