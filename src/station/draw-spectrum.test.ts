@@ -63,4 +63,18 @@ describe('drawSpectrum', () => {
     const tallest = bars.reduce((best, bar) => (bar.h > best.h ? bar : best));
     expect(tallest.style.startsWith(`hsl(${hue} 72%`)).toBe(true);
   });
+
+  it('fills a phone-sized surface at twice the pixel density, markers whole device pixels wide', () => {
+    // 344 × 170 CSS pixels on a screen of two device pixels per CSS pixel.
+    const surface = { width: 688, height: 340, pixelRatio: 2 };
+    const { context, rects } = recordingContext();
+    drawSpectrum(context, tone(1301.5873, 1), surface);
+    expect(rects[0]).toMatchObject({ x: 0, y: 0, w: 688, h: 340 });
+    expect(rects[1 + 16].h).toBe(340 - 36);
+    const lastBar = rects[64];
+    expect(lastBar.x + lastBar.w).toBeLessThanOrEqual(688);
+    expect(rects.slice(65)).toEqual(
+      [138, 241, 378, 516].map((x) => ({ style: '#e4a34a99', x, y: 0, w: 2, h: 340 })),
+    );
+  });
 });
