@@ -73,7 +73,7 @@ describe('POST /api/event', () => {
   it('keeps one count per event and UTC day', async () => {
     let now = Date.UTC(2026, 2, 5, 23, 59, 59);
     const { app, store } = await receiver(() => now);
-    const name = 'a'.repeat(64);
+    const name = 'image_generated';
     for (const event of ['station_view', 'station_view', name]) {
       await app.inject(post(JSON.stringify({ event })));
     }
