@@ -172,6 +172,10 @@ describe('a database that cannot be opened', () => {
       expect(log).toContain('Usage events are off');
       expect(log).toContain('Sound library is off');
       expect(log).not.toMatch(/\n\s+at /);
+      // One line for the API request; the page itself is logged at debug only.
+      const messages = running.lines.map((line) => String(JSON.parse(line).msg));
+      expect(messages.filter((message) => /^POST \/api\/event 503 [\d.]+ ms$/.test(message))).toHaveLength(1);
+      expect(messages.filter((message) => message.startsWith('GET / '))).toEqual([]);
     } finally {
       await running.stop();
     }
