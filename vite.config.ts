@@ -110,14 +110,19 @@ function rootFrom(pagePath: string): string {
   return depth === 0 ? './' : '../'.repeat(depth);
 }
 
+/**
+ * Pages that carry no script at all: the privacy page, read as a plain document, and the not-found
+ * page. The worker registered by any other page still keeps the privacy page for offline use.
+ */
+const SCRIPTLESS_PAGES = ['/privacy/index.html', '/not-found/index.html'];
+
 /** Name of the script, at the build's root, that registers the service worker. */
 const REGISTRATION_SCRIPT = 'register-service-worker.js';
 
 /**
- * Registers the service worker from every page, the privacy page included, which has no script of
- * its own. A file rather than an inline script, so the Content-Security-Policy needs no hash. The
- * worker and its scope are resolved against this script's address, the build's root, whichever
- * folder the page lives in; the page is not reloaded when a new build's worker takes over, since
+ * Registers the service worker from every page that runs scripts. A file rather than an inline
+ * script, so the Content-Security-Policy needs no hash. The worker and its scope are resolved
+ * against this script's address, the build's root, whichever folder the page lives in; the page is not reloaded when a new build's worker takes over, since
  * that would cut a reception short: the next visit shows the new build.
  */
 function serviceWorkerRegistration(): Plugin {
@@ -132,9 +137,16 @@ function serviceWorkerRegistration(): Plugin {
     name: 'tenvora-service-worker-registration',
     apply: 'build',
     enforce: 'post',
-    transformIndexHtml: (_html, context) => [
-      { tag: 'script', attrs: { src: `${rootFrom(context.path)}${REGISTRATION_SCRIPT}` }, injectTo: 'head' },
-    ],
+    transformIndexHtml: (_html, context) =>
+      SCRIPTLESS_PAGES.some((page) => context.path.endsWith(page))
+        ? []
+        : [
+            {
+              tag: 'script',
+              attrs: { src: `${rootFrom(context.path)}${REGISTRATION_SCRIPT}` },
+              injectTo: 'head',
+            },
+          ],
     generateBundle(_options, bundle) {
       this.emitFile({ type: 'asset', fileName: REGISTRATION_SCRIPT, source: script });
       // The manifest plugin links "./manifest.webmanifest" from every page, wrong in the folders.

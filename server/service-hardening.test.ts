@@ -173,9 +173,12 @@ describe('a database that cannot be opened', () => {
       expect(log).toContain('Sound library is off');
       expect(log).not.toMatch(/\n\s+at /);
       // One line for the API request; the page itself is logged at debug only.
-      const messages = running.lines.map((line) => String(JSON.parse(line).msg));
-      expect(messages.filter((message) => /^POST \/api\/event 503 [\d.]+ ms$/.test(message))).toHaveLength(1);
-      expect(messages.filter((message) => message.startsWith('GET / '))).toEqual([]);
+      // Written after the answer is sent, so it may arrive a moment after it.
+      const messages = () => running.lines.map((line) => String(JSON.parse(line).msg));
+      await expect
+        .poll(() => messages().filter((message) => /^POST \/api\/event 503 [\d.]+ ms$/.test(message)))
+        .toHaveLength(1);
+      expect(messages().filter((message) => message.startsWith('GET / '))).toEqual([]);
     } finally {
       await running.stop();
     }
