@@ -122,6 +122,22 @@ describe('POST /api/event', () => {
   });
 });
 
+describe('a database that fails after start-up', () => {
+  it('answers 503 to an event it cannot write, and still 400 to a name that is not the app’s', async () => {
+    const broken: UsageEventStore = {
+      count: () => {
+        throw new Error('SQLITE_READONLY: attempt to write a readonly database');
+      },
+      countOf: () => 0,
+      close: () => undefined,
+    };
+    const app = Fastify();
+    await registerUsageEvents(app, { store: broken });
+    expect((await app.inject(post('{"event":"station_view"}'))).statusCode).toBe(503);
+    expect((await app.inject(post('{"event":"not_ours"}'))).statusCode).toBe(400);
+  });
+});
+
 describe('buildServer', () => {
   it('counts into a database it creates under the data folder and closes it with the app', async () => {
     const root = tempFolder();

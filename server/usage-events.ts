@@ -164,10 +164,7 @@ export async function registerUsageEvents(
         try {
           store.count(name, new Date(now()).toISOString().slice(0, 10));
         } catch (error) {
-          request.log.error(
-            { err: error },
-            `Usage event not counted: the database cannot be written (${errorText(error)})`,
-          );
+          request.log.error(`Usage event not counted: the database cannot be written (${errorText(error)})`);
           return reply.code(503).send();
         }
         return reply.code(204).send();
