@@ -1,15 +1,25 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { LibraryFiles } from './library/library-files';
 import {
   type LibraryServiceOptions,
   prepareLibrary,
   registerLibraryService,
 } from './library/library-service';
+import { registerLibraryUnavailable } from './library/library-unavailable';
 import { openLibraryStore } from './library/open-library-store';
-import { openUsageEventStore, registerUsageEvents } from './usage-events';
+import { registerNotFoundPage } from './not-found-page';
+import { registerRequestLog } from './request-log';
+import { registerSecurityHeaders } from './security-headers';
+import { staticCacheControl } from './static-cache-control';
+import {
+  openUsageEventStore,
+  registerUsageEvents,
+  type UsageEventLimit,
+  type UsageEventStore,
+} from './usage-events';
 
 /** Options of the Tenvora service. */
 export interface ServerOptions {
@@ -27,46 +37,99 @@ export interface ServerOptions {
    * the session cookie is marked Secure and the Origin check sees the address the browser used.
    */
   trustProxy?: boolean;
-  /** Log requests (off in tests). */
+  /** Log (off in tests): start-up, API requests at info, the pages' files at debug. */
   logger?: boolean;
+  /** Lowest level logged when `logger` is on; "info" when not given. */
+  logLevel?: string;
+  /** Per-address limit of usage events; the route's default when not given. */
+  usageEventLimit?: UsageEventLimit;
   /** Settings of the library service that tests change (clock, password cost, login limits). */
   library?: Pick<LibraryServiceOptions, 'now' | 'passwordCost' | 'loginLimits'>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**
  * Builds the service: the built pages at `/`, `/encode/`, `/wav/`, `/about/` and `/privacy/`, the
  * usage-event receiver at `/api/event`, counting into the embedded database under `dataDir`, and
  * the shared sound library (`api/session/…`, `api/library…`) with its pictures under
- * `dataDir/library`. Before it returns, files left by an interrupted publish are removed, and the
- * log says when no teacher account exists yet. The caller listens and closes it; closing also
- * closes the databases.
+ * `dataDir/library`. Every answer carries the security headers; content-hashed files are cached
+ * for a year, everything else revalidated; an unknown address gets the not-found page.
+ *
+ * A database or data folder that cannot be opened does not stop the service: the log says what is
+ * wrong, the pages are served, and the event and library requests are answered 503. Before it
+ * returns, files left by an interrupted publish are removed, and the log says when no teacher
+ * account exists yet. The caller listens and closes it; closing also closes the databases.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!existsSync(options.distDir)) {
     throw new Error(`The pages are not built: ${options.distDir} is missing (run npm run build).`);
   }
-  const store = await openLibraryStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false });
-  app.addHook('onClose', async () => store.close());
-  const usageEvents = openUsageEventStore(options.dataDir);
-  app.addHook('onClose', async () => usageEvents.close());
+  const app = Fastify({
+    logger: options.logger ? { level: options.logLevel ?? 'info', base: null } : false,
+    // Fastify's two JSON lines per request give way to the request log's one.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: options.trustProxy ?? false,
+  });
+  registerRequestLog(app);
+  await registerSecurityHeaders(app);
 
-  const files = new LibraryFiles(join(options.dataDir, 'library'));
-  const start = await prepareLibrary(store, files);
-  app.log.info(`Sound library: ${store.kind === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'}`);
-  if (start.orphansRemoved.length > 0) {
-    app.log.warn({ files: start.orphansRemoved }, 'Removed files left by an interrupted publish or delete');
+  let usageEvents: UsageEventStore | null = null;
+  try {
+    usageEvents = openUsageEventStore(options.dataDir);
+    const opened = usageEvents;
+    app.addHook('onClose', async () => opened.close());
+  } catch (error) {
+    app.log.error(
+      `Usage events are off: the database under ${options.dataDir} cannot be opened (${errorText(error)}); POST api/event answers 503`,
+    );
   }
-  if (start.teachers === 0) {
-    app.log.warn('No teacher account exists yet, so nobody can publish: npm run teacher -- add NAME');
+  await registerUsageEvents(app, { store: usageEvents, limit: options.usageEventLimit });
+
+  try {
+    await startLibrary(app, options);
+  } catch (error) {
+    const where = options.databaseUrl?.trim()
+      ? 'PostgreSQL (DATABASE_URL)'
+      : `SQLite under ${options.dataDir}`;
+    app.log.error(
+      `Sound library is off: its database, ${where}, or its folder cannot be opened (${errorText(error)}); its requests answer 503`,
+    );
+    await registerLibraryUnavailable(app);
   }
-  await registerUsageEvents(app, { store: usageEvents });
-  await registerLibraryService(app, { ...options.library, store, files });
+
   await app.register(fastifyStatic, {
     root: options.distDir,
     // "/encode" answers with a redirect to "/encode/" so the page's relative addresses resolve.
     redirect: true,
     index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', staticCacheControl(relative(options.distDir, path).split(sep).join('/')));
+    },
   });
+  registerNotFoundPage(app, options.distDir);
   return app;
+}
+
+async function startLibrary(app: FastifyInstance, options: ServerOptions): Promise<void> {
+  const store = await openLibraryStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  try {
+    const files = new LibraryFiles(join(options.dataDir, 'library'));
+    const start = await prepareLibrary(store, files);
+    app.log.info(`Sound library: ${store.kind === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'}`);
+    if (start.orphansRemoved.length > 0) {
+      app.log.warn({ files: start.orphansRemoved }, 'Removed files left by an interrupted publish or delete');
+    }
+    if (start.teachers === 0) {
+      app.log.warn('No teacher account exists yet, so nobody can publish: npm run teacher -- add NAME');
+    }
+    await registerLibraryService(app, { ...options.library, store, files });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  app.addHook('onClose', async () => store.close());
 }

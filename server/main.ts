@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { listenFailure } from './listen-failure';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const port = Number(process.env.PORT ?? 8080);
@@ -10,16 +11,29 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const app = await buildServer({
-  distDir: resolve(projectRoot, process.env.TENVORA_DIST_DIR ?? 'dist'),
-  dataDir: resolve(projectRoot, process.env.TENVORA_DATA_DIR ?? 'data'),
-  databaseUrl: process.env.DATABASE_URL,
-  trustProxy: process.env.TENVORA_TRUST_PROXY === '1',
-  logger: true,
-});
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    distDir: resolve(projectRoot, process.env.TENVORA_DIST_DIR ?? 'dist'),
+    dataDir: resolve(projectRoot, process.env.TENVORA_DATA_DIR ?? 'data'),
+    databaseUrl: process.env.DATABASE_URL,
+    trustProxy: process.env.TENVORA_TRUST_PROXY === '1',
+    logger: true,
+    logLevel: process.env.LOG_LEVEL,
+  });
+} catch (error) {
+  console.error(`Tenvora cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));
   });
 }
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  console.error(listenFailure(error, host, port));
+  await app.close();
+  process.exit(1);
+}

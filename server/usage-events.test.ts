@@ -73,7 +73,7 @@ describe('POST /api/event', () => {
   it('keeps one count per event and UTC day', async () => {
     let now = Date.UTC(2026, 2, 5, 23, 59, 59);
     const { app, store } = await receiver(() => now);
-    const name = 'a'.repeat(64);
+    const name = 'image_generated';
     for (const event of ['station_view', 'station_view', name]) {
       await app.inject(post(JSON.stringify({ event })));
     }
@@ -119,6 +119,22 @@ describe('POST /api/event', () => {
     const response = await app.inject(post('{"event":"station_view"}', contentType));
     expect(response.statusCode).toBe(400);
     expect(store.countOf('station_view', '2026-03-05')).toBe(0);
+  });
+});
+
+describe('a database that fails after start-up', () => {
+  it('answers 503 to an event it cannot write, and still 400 to a name that is not the app’s', async () => {
+    const broken: UsageEventStore = {
+      count: () => {
+        throw new Error('SQLITE_READONLY: attempt to write a readonly database');
+      },
+      countOf: () => 0,
+      close: () => undefined,
+    };
+    const app = Fastify();
+    await registerUsageEvents(app, { store: broken });
+    expect((await app.inject(post('{"event":"station_view"}'))).statusCode).toBe(503);
+    expect((await app.inject(post('{"event":"not_ours"}'))).statusCode).toBe(400);
   });
 });
 

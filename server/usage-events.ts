@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Database, { type BetterSqlite3 } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { USAGE_EVENT_NAMES } from '../src/shell/usage-event-names';
 
 /** Path, relative to a page's folder, at which that page sends its usage events. */
 export const USAGE_EVENT_PATH = 'api/event';
@@ -91,9 +93,34 @@ export function openUsageEventStore(dataDir: string): UsageEventStore {
   };
 }
 
+/** How many events one address may send in one window. */
+export interface UsageEventLimit {
+  max: number;
+  /** Length of the window (ms). */
+  windowMs: number;
+}
+
+/**
+ * A classroom behind one address sends a few events per pupil per minute; this leaves room for
+ * thirty of them and stops a flood long before it fills the table.
+ */
+export const DEFAULT_USAGE_EVENT_LIMIT: Readonly<UsageEventLimit> = Object.freeze({
+  max: 600,
+  windowMs: 60_000,
+});
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Options of the usage-event route. */
 export interface UsageEventRouteOptions {
-  store: UsageEventStore;
+  /** Where events are counted; null when the database could not be opened, and every event is answered 503. */
+  store: UsageEventStore | null;
+  /** The names counted; any other is answered 400. `USAGE_EVENT_NAMES` when not given. */
+  names?: readonly string[];
+  /** Per-address limit; `DEFAULT_USAGE_EVENT_LIMIT` when not given. */
+  limit?: UsageEventLimit;
   /** Folders under which the route answers; `PAGE_FOLDERS` when not given. */
   pageFolders?: readonly string[];
   /** Clock (ms since 1970-01-01 UTC) that decides the day; the system's when not given. */
@@ -101,15 +128,20 @@ export interface UsageEventRouteOptions {
 }
 
 /**
- * Receives usage events: POST {page folder}api/event with the JSON body {"event": name}. A valid event is
- * counted for its UTC day and answered 204; anything else is answered 400 and stores nothing.
+ * Receives usage events: POST {page folder}api/event with the JSON body {"event": name}. An event of
+ * the app's own names is counted for its UTC day and answered 204; anything else is answered 400 and
+ * stores nothing. An address over the limit is answered 429; without a working database, 503.
  */
 export async function registerUsageEvents(
   app: FastifyInstance,
   options: UsageEventRouteOptions,
 ): Promise<void> {
   const now = options.now ?? Date.now;
+  const names = new Set(options.names ?? USAGE_EVENT_NAMES);
+  const limit = options.limit ?? DEFAULT_USAGE_EVENT_LIMIT;
+  const store = options.store;
   await app.register(async (scope) => {
+    await scope.register(fastifyRateLimit, { max: limit.max, timeWindow: limit.windowMs });
     // Only this route's bodies: read as text here, checked in the handler, so that every fault
     // of a body, including one that is not JSON at all, gets the same plain 400.
     scope.removeAllContentTypeParsers();
@@ -120,14 +152,21 @@ export async function registerUsageEvents(
     );
     scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
       const status = error.statusCode ?? 500;
+      if (status === 429) return reply.code(429).send();
       // Too large, unknown media type, broken framing: all the client's fault, all 400.
       return reply.code(status >= 400 && status < 500 ? 400 : 500).send();
     });
     for (const folder of options.pageFolders ?? PAGE_FOLDERS) {
       scope.post(folder + USAGE_EVENT_PATH, { bodyLimit: USAGE_EVENT_BODY_LIMIT }, async (request, reply) => {
         const name = typeof request.body === 'string' ? parseUsageEventBody(request.body) : null;
-        if (name === null) return reply.code(400).send();
-        options.store.count(name, new Date(now()).toISOString().slice(0, 10));
+        if (name === null || !names.has(name)) return reply.code(400).send();
+        if (store === null) return reply.code(503).send();
+        try {
+          store.count(name, new Date(now()).toISOString().slice(0, 10));
+        } catch (error) {
+          request.log.error(`Usage event not counted: the database cannot be written (${errorText(error)})`);
+          return reply.code(503).send();
+        }
         return reply.code(204).send();
       });
     }
