@@ -1,12 +1,13 @@
 /**
- * `npm run bench`: the core and CLI benchmarks always; the browser benchmarks (station, encode
- * screen) when a production build is present, since they drive the real pages in Chromium.
+ * `npm run bench`: the core, CLI and reception benchmarks always; the browser benchmarks (station,
+ * encode screen) when a production build is present, since they drive the real pages in Chromium.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 await import('./core');
 await import('./cli-memory');
+await import('./reception');
 const root = resolve(import.meta.dirname, '..');
 for (const browserBench of ['station-browser.ts', 'encode-browser.ts']) {
   const path = resolve(import.meta.dirname, browserBench);

@@ -22,7 +22,15 @@ import {
   rgbAt,
   usageEvents,
 } from './mission-fixtures';
-import { DESKTOP, OUT_DIR, PHONE, snapshot, writeTransmission } from './station-fixtures';
+import {
+  bestPsnr,
+  DESKTOP,
+  expectState,
+  OUT_DIR,
+  PHONE,
+  snapshot,
+  writeTransmission,
+} from './station-fixtures';
 
 test.use({ viewport: PHONE });
 
@@ -365,6 +373,52 @@ test.describe('a real reception', () => {
     const events = await usageEvents(page);
     expect(events.filter((event) => event === 'image_downloaded')).toHaveLength(4);
     expect(events).not.toContain('image_shared');
+  });
+});
+
+test.describe('a PD 120 reception', () => {
+  test.use({ viewport: DESKTOP });
+
+  test('keeps its picture at its own size: "保存原图" saves all 640 × 496 pixels', async ({ page }) => {
+    test.setTimeout(120_000);
+    const source = makeLandscape(640, 496);
+    const transmission = await writeTransmission('PD120', source, 'mission-pd120.wav');
+    await page.goto('/');
+    await page.click('#wav-menu');
+    await page.setInputFiles('#wav', transmission);
+    // A tenth of the picture is enough: the raw picture can be saved at any time of the task.
+    await expectState(page, /^已锁定 PD 120 · 正在接收 (1\d|2\d)%$/, 60_000);
+    await page.click('.journey__body[data-step="3"]');
+    await expect(page.locator('#editor-view')).toBeVisible();
+    const downloading = page.waitForEvent('download');
+    await page.click('#download-raw');
+    const raw = await downloading;
+    expect(raw.suggestedFilename()).toBe(`SSTV-原始接收图-${todayUtc()}.png`);
+    const png = readFileSync(await raw.path());
+    expect(pngSize(png)).toEqual({ width: 640, height: 496 });
+    mkdirSync(OUT_DIR, { recursive: true });
+    writeFileSync(resolve(OUT_DIR, 'mission-pd120-raw.png'), png);
+    // Its top rows are the transmitted picture itself, not the 320 × 240 well scaled up.
+    const { data } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const received = { width: 640, height: 496, data: new Uint8ClampedArray(data) };
+    const { psnr } = bestPsnr(source, received, 40);
+    console.log(`PD 120 raw picture: PSNR ${psnr.toFixed(2)} dB over its first 40 rows`);
+    expect(psnr).toBeGreaterThan(20);
+    await page.locator('#raw-preview').scrollIntoViewIfNeeded();
+    await snapshot(page, 'mission-1280-pd120-editor');
+
+    // The stored task keeps it at that size too: after a reload the raw picture is the same.
+    await page.reload();
+    await expectState(page, '已恢复上次接收画面', 10_000);
+    await page.click('.journey__body[data-step="3"]');
+    const again = page.waitForEvent('download');
+    await page.click('#download-raw');
+    const restored = readFileSync(await (await again).path());
+    expect(pngSize(restored)).toEqual({ width: 640, height: 496 });
+    const restoredPixels = await sharp(restored).ensureAlpha().raw().toBuffer();
+    expect(
+      bestPsnr(source, { ...received, data: new Uint8ClampedArray(restoredPixels) }, 40).psnr,
+    ).toBeGreaterThan(20);
   });
 });
 

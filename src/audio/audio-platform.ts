@@ -18,6 +18,9 @@ export type AudioGraph = Pick<
   | 'decodeAudioData'
 >;
 
+import { currentLanguage } from '../shell/current-language';
+import { type AudioTexts, audioTexts } from './audio-texts';
+
 /** The diagnostic log: fixed Chinese lines with the error that caused them. */
 export interface AudioLog {
   warn(line: string, error?: unknown): void;
@@ -51,11 +54,16 @@ export interface AudioPlatform {
   FileReader?: typeof FileReader;
   /** Where warnings and errors are written. */
   log: AudioLog;
+  /** The messages the sources fail with, in the screen's language. */
+  texts: AudioTexts;
 }
 
 type WebkitWindow = typeof globalThis & { webkitAudioContext?: typeof AudioContext };
 
-/** The platform of the page: Web Audio (or its older WebKit name), media devices, timers, console. */
+/**
+ * The platform of the page: Web Audio (or its older WebKit name), media devices, timers, console,
+ * and messages in the interface language.
+ */
 export function browserAudioPlatform(): AudioPlatform {
   const scope = globalThis as WebkitWindow;
   const AudioContextClass = scope.AudioContext ?? scope.webkitAudioContext;
@@ -78,6 +86,7 @@ export function browserAudioPlatform(): AudioPlatform {
       warn: (line, error) => console.warn(line, error),
       error: (line, error) => console.error(line, error),
     },
+    texts: audioTexts(currentLanguage()),
   };
 }
 

@@ -52,7 +52,11 @@ describe('decodeWithPlatform', () => {
       'Safari 无法识别这个 WAV 文件',
     ],
   ])('settles on %s', async (_, decode, expected) => {
-    const result = decodeWithPlatform(graphWith(decode), new Uint8Array([1, 2]));
+    const result = decodeWithPlatform(
+      graphWith(decode),
+      new Uint8Array([1, 2]),
+      'Safari 无法识别这个 WAV 文件',
+    );
     if (typeof expected === 'string') await expect(result).rejects.toThrow(expected);
     else if (expected instanceof Error) await expect(result).rejects.toBe(expected);
     else await expect(result).resolves.toBe(expected);
@@ -66,6 +70,7 @@ describe('decodeWithPlatform', () => {
         ok(decoded);
       }),
       bytes,
+      'refused',
     );
     expect(Array.from(bytes)).toEqual([9, 8, 7]);
   });

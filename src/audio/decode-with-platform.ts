@@ -1,16 +1,19 @@
 import type { AudioGraph } from './audio-platform';
 
-/** Raised when the platform's decoder refuses a file without saying why (Safari does this). */
-export const PLATFORM_DECODE_FAILED_MESSAGE = 'Safari 无法识别这个 WAV 文件';
-
 /**
  * Decodes a whole audio file with the platform's decoder, into float channels resampled to the
  * graph's rate. Older WebKit answers only through the callbacks, newer engines through the
  * returned promise, some through both: the first answer settles the result.
  *
  * @param bytes the file's bytes; copied, since the decoder takes ownership of what it is given
+ * @param refusedMessage what it fails with when the decoder refuses the file without saying why
+ *   (Safari does this)
  */
-export function decodeWithPlatform(graph: AudioGraph, bytes: Uint8Array): Promise<AudioBuffer> {
+export function decodeWithPlatform(
+  graph: AudioGraph,
+  bytes: Uint8Array,
+  refusedMessage: string,
+): Promise<AudioBuffer> {
   return new Promise<AudioBuffer>((resolve, reject) => {
     let settled = false;
     const succeed = (buffer: AudioBuffer) => {
@@ -21,7 +24,7 @@ export function decodeWithPlatform(graph: AudioGraph, bytes: Uint8Array): Promis
     const fail = (error: unknown) => {
       if (settled) return;
       settled = true;
-      reject(error ?? new Error(PLATFORM_DECODE_FAILED_MESSAGE));
+      reject(error ?? new Error(refusedMessage));
     };
     const copy = bytes.slice().buffer;
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeGraph, fakeAudioPlatform, fakeStream } from './fake-audio-platform';
+import { FakeGraph, fakeAudioPlatform, fakeStream } from '../testing/fake-audio-platform';
 import { MicrophoneSource } from './microphone-source';
 import { MICROPHONE_REQUESTS } from './open-microphone';
 import { floatToPcm16, parseWav } from './wav';

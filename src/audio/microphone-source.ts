@@ -1,7 +1,7 @@
 import { type AudioGraph, type AudioPlatform, audioPlatformWith } from './audio-platform';
 import { AUDIO_BLOCK_SIZE, type AudioBlockCallback, type AudioSource } from './audio-source';
 import { AUDIO_GRAPH_SAMPLE_RATE, openAudioGraph } from './open-audio-graph';
-import { NO_MICROPHONE_MESSAGE, openMicrophone } from './open-microphone';
+import { openMicrophone } from './open-microphone';
 import { floatToPcm16, WAV_MEDIA_TYPE, writeWav } from './wav';
 
 /**
@@ -34,7 +34,7 @@ export class MicrophoneSource implements AudioSource {
 
   /** Opens the microphone, then the graph, and starts delivering blocks to `onBlock`. */
   async start(onBlock: AudioBlockCallback): Promise<void> {
-    if (!this.platform.getUserMedia) throw new Error(NO_MICROPHONE_MESSAGE);
+    if (!this.platform.getUserMedia) throw new Error(this.platform.texts.noMicrophone);
     const stream = await openMicrophone(this.platform);
     if (this.stopped) {
       // Stopped while the permission prompt was open: the capture must not stay on unseen.

@@ -3,16 +3,13 @@ import { type AudioGraph, type AudioPlatform, browserAudioPlatform } from './aud
 /** Rate (Hz) at which the station asks for its audio graphs. */
 export const AUDIO_GRAPH_SAMPLE_RATE = 48000;
 
-/** Raised where the platform has no audio graph at all. */
-export const NO_AUDIO_GRAPH_MESSAGE = '当前浏览器不支持音频解码';
-
 /**
  * Opens the microphone's audio graph at 48000 Hz with the lowest latency, resumed where the
  * platform starts it suspended. A refused resume is only logged: the graph is used as it is,
  * since some platforms resume by themselves once audio flows.
  */
 export async function openAudioGraph(platform: AudioPlatform = browserAudioPlatform()): Promise<AudioGraph> {
-  if (!platform.createAudioContext) throw new Error(NO_AUDIO_GRAPH_MESSAGE);
+  if (!platform.createAudioContext) throw new Error(platform.texts.noAudioGraph);
   const graph = platform.createAudioContext({
     sampleRate: AUDIO_GRAPH_SAMPLE_RATE,
     latencyHint: 'interactive',

@@ -11,9 +11,6 @@ export const MICROPHONE_REQUESTS: readonly MediaStreamConstraints[] = [
   { audio: { channelCount: { ideal: 1 }, sampleRate: { ideal: 48000 } }, video: false },
 ];
 
-/** Raised where the platform offers no microphone capture at all. */
-export const NO_MICROPHONE_MESSAGE = '当前浏览器不支持麦克风访问';
-
 /**
  * Opens the microphone with the first request that succeeds. When all fail, the last request's
  * own error is raised unchanged, so that the caller can tell a refused permission from a busy
@@ -21,7 +18,7 @@ export const NO_MICROPHONE_MESSAGE = '当前浏览器不支持麦克风访问';
  */
 export async function openMicrophone(platform: AudioPlatform = browserAudioPlatform()): Promise<MediaStream> {
   const getUserMedia = platform.getUserMedia;
-  if (!getUserMedia) throw new Error(NO_MICROPHONE_MESSAGE);
+  if (!getUserMedia) throw new Error(platform.texts.noMicrophone);
   let lastError: unknown;
   for (const request of MICROPHONE_REQUESTS) {
     try {

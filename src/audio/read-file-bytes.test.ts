@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioPlatform } from './audio-platform';
+import { audioTexts } from './audio-texts';
 import { readFileBytes } from './read-file-bytes';
 
 const BYTES = [1, 2, 3];
@@ -16,6 +17,8 @@ interface Ways {
   status?: number;
   /** Failures carry no error of their own. */
   silent?: boolean;
+  /** The screen is in English. */
+  english?: boolean;
 }
 
 function fileThatReads(ways: Ways): Blob {
@@ -61,6 +64,7 @@ function platformFor(ways: Ways) {
         arrayBuffer: async () => new Uint8Array(BYTES).buffer,
       }) as Response,
     log: { warn: () => undefined, error: () => undefined },
+    texts: audioTexts(ways.english ? 'en' : 'zh-CN'),
   } as Partial<AudioPlatform> as AudioPlatform;
   return { platform, revoked };
 }
@@ -99,6 +103,12 @@ describe('readFileBytes', () => {
       'the fixed message when no way says why',
       { direct: false, stream: false, silent: true },
       '无法读取 WAV 文件',
+      false,
+    ],
+    [
+      'that message in English where the screen is English',
+      { direct: false, stream: false, silent: true, english: true },
+      'Cannot read the WAV file',
       false,
     ],
   ])('answers with %s', async (_, ways, expected, usesAddress) => {

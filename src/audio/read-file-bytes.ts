@@ -1,11 +1,5 @@
 import { type AudioPlatform, browserAudioPlatform } from './audio-platform';
 
-/** Raised when no file was given. */
-export const NO_FILE_MESSAGE = '未选择 WAV 文件';
-
-/** Raised when every way of reading failed without an error of its own. */
-export const UNREADABLE_FILE_MESSAGE = '无法读取 WAV 文件';
-
 /**
  * Reads a picked file whole. Web views differ in which reading a picked file survives (some lose
  * `arrayBuffer`, some break streams, some only answer a file reader or a temporary address), so
@@ -15,7 +9,7 @@ export async function readFileBytes(
   file: Blob | null | undefined,
   platform: AudioPlatform = browserAudioPlatform(),
 ): Promise<Uint8Array> {
-  if (!file) throw new Error(NO_FILE_MESSAGE);
+  if (!file) throw new Error(platform.texts.noFile);
   let lastError: unknown;
   let readerError: unknown;
   try {
@@ -45,7 +39,7 @@ export async function readFileBytes(
       lastError = error;
     }
   }
-  throw lastError ?? readerError ?? new Error(UNREADABLE_FILE_MESSAGE);
+  throw lastError ?? readerError ?? new Error(platform.texts.unreadableFile);
 }
 
 async function readStream(file: Blob): Promise<Uint8Array> {
@@ -84,7 +78,7 @@ async function readThroughAddress(file: Blob, platform: AudioPlatform): Promise<
   const address = platform.createObjectURL(file);
   try {
     const response = await platform.fetch(address);
-    if (!response.ok) throw new Error(`文件读取失败：HTTP ${response.status}`);
+    if (!response.ok) throw new Error(platform.texts.fileReadFailed(response.status));
     return new Uint8Array(await response.arrayBuffer());
   } finally {
     platform.revokeObjectURL(address);

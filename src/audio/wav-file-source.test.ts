@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioBuffer, FakeGraph, fakeAudioPlatform } from './fake-audio-platform';
+import { FakeAudioBuffer, FakeGraph, fakeAudioPlatform } from '../testing/fake-audio-platform';
 import { writeWav } from './wav';
 import { WavFileSource } from './wav-file-source';
 

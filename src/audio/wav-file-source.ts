@@ -6,7 +6,7 @@ import {
   type AudioSource,
 } from './audio-source';
 import { decodeWithPlatform } from './decode-with-platform';
-import { AUDIO_GRAPH_SAMPLE_RATE, NO_AUDIO_GRAPH_MESSAGE } from './open-audio-graph';
+import { AUDIO_GRAPH_SAMPLE_RATE } from './open-audio-graph';
 import { readFileBytes } from './read-file-bytes';
 import { parseWav } from './wav';
 
@@ -15,9 +15,6 @@ export const WAV_MONITOR_GAIN = 0.72;
 
 /** Longest wait (ms) for the platform's decoder before the file is given up. */
 export const PLATFORM_DECODE_TIMEOUT_MS = 15000;
-
-/** Raised when the platform's decoder does not answer in time. */
-export const PLATFORM_DECODE_TIMEOUT_MESSAGE = 'WAV 解码超时，请确认文件为标准 PCM WAV';
 
 /**
  * Plays a picked WAV file through the speaker and delivers its samples in blocks of 2048 at the
@@ -58,7 +55,7 @@ export class WavFileSource implements AudioSource {
    */
   unlock(): Promise<void> {
     const createAudioContext = this.platform.createAudioContext;
-    if (!createAudioContext) throw new Error(NO_AUDIO_GRAPH_MESSAGE);
+    if (!createAudioContext) throw new Error(this.platform.texts.noAudioGraph);
     if (!this.context) this.context = createAudioContext({ sampleRate: AUDIO_GRAPH_SAMPLE_RATE });
     if (!this.preparation) {
       this.preparation = this.context.state === 'suspended' ? this.context.resume() : Promise.resolve();
@@ -191,12 +188,15 @@ export class WavFileSource implements AudioSource {
     let timer: unknown;
     const timeout = new Promise<never>((_, reject) => {
       timer = this.platform.setTimeout(
-        () => reject(new Error(PLATFORM_DECODE_TIMEOUT_MESSAGE)),
+        () => reject(new Error(this.platform.texts.decodeTimedOut)),
         PLATFORM_DECODE_TIMEOUT_MS,
       );
     });
     try {
-      return await Promise.race([decodeWithPlatform(graph, bytes), timeout]);
+      return await Promise.race([
+        decodeWithPlatform(graph, bytes, this.platform.texts.platformDecodeFailed),
+        timeout,
+      ]);
     } catch (error) {
       this.platform.log.error('WAV 解码失败', error);
       throw error;

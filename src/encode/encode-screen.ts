@@ -367,7 +367,7 @@ export class EncodeScreen implements PublishingHost {
     this.setStatus('neutral', this.texts.addingToLibrary);
     try {
       const image = await encodePng(wav.picture).catch(() => {
-        throw new Error('无法保存预览图');
+        throw new Error(this.texts.previewSaveFailed);
       });
       const field = document.getElementById('library-title');
       const typed = field instanceof HTMLInputElement ? field.value.trim() : '';

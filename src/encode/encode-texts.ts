@@ -34,6 +34,8 @@ export interface EncodeTexts {
   addedToLibrary: string;
   /** Shown when adding to the library fails with an error that carries no message. */
   addFailed: string;
+  /** The preview could not be turned into the library item's PNG. */
+  previewSaveFailed: string;
 }
 
 const chinese: EncodeTexts = {
@@ -60,6 +62,7 @@ const chinese: EncodeTexts = {
   addingToLibrary: '正在加入我的声音库……',
   addedToLibrary: '已加入我的声音库，可从底部标签打开。',
   addFailed: '保存失败',
+  previewSaveFailed: '无法保存预览图',
 };
 
 const english: EncodeTexts = {
@@ -86,6 +89,7 @@ const english: EncodeTexts = {
   addingToLibrary: 'Adding to my library…',
   addedToLibrary: 'Added to the audio library. Open it from the bottom tab.',
   addFailed: 'Unable to save',
+  previewSaveFailed: 'Cannot save the preview image',
 };
 
 /** The encode screen's run-time texts in `language`. */

@@ -1,16 +1,12 @@
 import type { Language } from '../shell/current-language';
+import { inLanguage } from '../shell/local-texts';
 import type { CardContext } from './card-context';
 import { cardFont } from './card-fonts';
 import { fillCardText } from './card-text';
+import { MISSION_TEXTS } from './mission-texts';
 
 /** The seal's ink. */
 const SEAL_RED = '#a54432';
-
-/** The seal's bottom line, by interface language. */
-export const SEAL_CERTIFICATION: Readonly<Record<Language, string>> = {
-  en: 'GROUND RX CERTIFIED',
-  'zh-CN': '地面接收认证',
-};
 
 /** Draws the red reception seal, two rings and four centred lines, turned by −0.12 rad about (1030, 930). */
 export function drawReceptionSeal(context: CardContext, language: Language): void {
@@ -32,6 +28,6 @@ export function drawReceptionSeal(context: CardContext, language: Language): voi
   line('GROUND RX · 07', -45, cardFont('mono', 700, 12));
   line('SSTV', -10, cardFont('mono', 900, 25));
   line('ROBOT 36', 17, cardFont('mono', 900, 17));
-  line(SEAL_CERTIFICATION[language], 43, cardFont('sans', 700, 12));
+  line(inLanguage(MISSION_TEXTS.sealCertification, language), 43, cardFont('sans', 700, 12));
   context.restore();
 }

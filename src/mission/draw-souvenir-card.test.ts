@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Language } from '../shell/current-language';
+import { onCard, type RecordedGradient, RecordingCardContext } from '../testing/recording-card-context';
 import { formatCardDateTime } from './card-date-time';
 import { CARD_FONTS } from './card-fonts';
 import { drawSouvenirCard, type SouvenirCardContent } from './draw-souvenir-card';
-import type { FrameThemeKey } from './frame-theme';
+import { type FrameTheme, type FrameThemeKey, frameThemeOf } from './frame-theme';
 import type { MissionFields } from './mission-fields';
-import { onCard, type RecordedGradient, RecordingCardContext } from './recording-card-context';
+import { newMissionTaskState } from './mission-task';
 import { createRenderSouvenirCard } from './render-souvenir-card';
 
 const PICTURE = { width: 320, height: 240 } as unknown as SouvenirCardContent['picture'];
@@ -188,13 +189,17 @@ it('draws only in fonts that are loaded before the first card', () => {
 });
 
 describe('renderSouvenirCard', () => {
-  function renderWithFrame(frameId: string | null) {
+  function renderWithFrame(frame: FrameTheme | null) {
     const context = new RecordingCardContext();
     const surface = { getContext: () => context } as unknown as HTMLCanvasElement;
+    const received = { width: 640, height: 496, data: new Uint8Array(640 * 496 * 4) };
+    const wells: unknown[] = [];
     const render = createRenderSouvenirCard({
-      picture: () => PICTURE as unknown as HTMLCanvasElement,
-      frameId: () => frameId,
-      fields: () => FIELDS,
+      task: () => ({ ...newMissionTaskState('zh-CN', LATE_EVENING_UTC), frame, picture: received }),
+      well: (picture) => {
+        wells.push(picture);
+        return PICTURE;
+      },
       language: () => 'zh-CN',
       now: () => LATE_EVENING_UTC,
       createSurface: (width, height) => {
@@ -203,14 +208,17 @@ describe('renderSouvenirCard', () => {
       },
     });
     expect(render()).toBe(surface);
+    // The card frames the task's picture in its 320 × 240 well, never the picture at its own size.
+    expect(wells).toEqual([received]);
+    expect(context.callsOf('drawImage')[0].args[0]).toBe(PICTURE);
     return context;
   }
 
-  const brassStops = (context: RecordingCardContext) =>
+  const firstStops = (context: RecordingCardContext) =>
     (context.calls[0].fillStyle as RecordedGradient).stops;
 
-  it.each(['frame-orbit', 'frame-unknown', null])('draws the unknown frame %j as brass', (frameId) => {
-    expect(brassStops(renderWithFrame(frameId))).toEqual([
+  it('draws a frame the picker does not offer as brass', () => {
+    expect(firstStops(renderWithFrame(null))).toEqual([
       [0, '#4a2b18'],
       [0.45, '#c28a44'],
       [1, '#56331e'],
@@ -218,7 +226,7 @@ describe('renderSouvenirCard', () => {
   });
 
   it('draws the first-day cover for the picker id frame-rescue', () => {
-    expect(brassStops(renderWithFrame('frame-rescue'))[0]).toEqual([0, '#fffaf0']);
+    expect(firstStops(renderWithFrame(frameThemeOf('frame-rescue')))[0]).toEqual([0, '#fffaf0']);
   });
 });
 

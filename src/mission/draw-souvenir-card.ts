@@ -26,7 +26,7 @@ const WELL_COLOR = '#090d0f';
 
 /** Everything one card shows, read at the moment of drawing. */
 export interface SouvenirCardContent {
-  /** The received picture (the station's 320 × 240 surface); its own size is only the source rectangle. */
+  /** The received picture in its 320 × 240 well; its own size is only the source rectangle. */
   picture: CanvasImageSource & { readonly width: number; readonly height: number };
   theme: FrameThemeKey;
   fields: MissionFields;

@@ -1,7 +1,9 @@
 import type { Language } from '../shell/current-language';
+import { inLanguage, type LocalText } from '../shell/local-texts';
 import type { CardContext } from './card-context';
 import { cardFont } from './card-fonts';
 import { fillCardText } from './card-text';
+import { MISSION_TEXTS } from './mission-texts';
 
 /** What the station plate records, already in the form it is drawn in. */
 export interface StationPlateValues {
@@ -11,11 +13,11 @@ export interface StationPlateValues {
   message: string;
 }
 
-/** The plate's labels (x, English, Chinese). */
-const LABELS: ReadonlyArray<readonly [x: number, english: string, chinese: string]> = [
-  [42, 'CALLSIGN', '呼号'],
-  [430, 'RECEIVED', '接收日期'],
-  [775, 'MAIDENHEAD GRID', 'MAIDENHEAD GRID'],
+/** The plate's labels and their left ends; the grid's label reads the same in both languages. */
+const LABELS: ReadonlyArray<readonly [x: number, label: LocalText<string>]> = [
+  [42, MISSION_TEXTS.plateCallsign],
+  [430, MISSION_TEXTS.plateReceived],
+  [775, { zh: 'MAIDENHEAD GRID', en: 'MAIDENHEAD GRID' }],
 ];
 
 const VALUE_COLOR = '#f4eee3';
@@ -23,8 +25,8 @@ const VALUE_COLOR = '#f4eee3';
 /** Draws the station plate's labels, callsign, date, grid, mode line and message. */
 export function drawStationPlate(context: CardContext, values: StationPlateValues, language: Language): void {
   const labelFont = cardFont('mono', 700, 15);
-  for (const [x, english, chinese] of LABELS) {
-    fillCardText(context, language === 'en' ? english : chinese, x, 938, {
+  for (const [x, label] of LABELS) {
+    fillCardText(context, inLanguage(label, language), x, 938, {
       font: labelFont,
       color: '#7892a0',
     });

@@ -11,7 +11,7 @@ export interface FrameTheme {
   readonly label: string;
 }
 
-/** The four frames, in the order of the frame picker. */
+/** The four frames, in the order of the frame picker; a new task starts with the first. */
 export const FRAME_THEMES: readonly FrameTheme[] = [
   { pickerId: 'frame-brass', key: 'brass', label: '黄铜任务框' },
   { pickerId: 'frame-lunar', key: 'lunar', label: '月面设备铭牌' },
@@ -19,10 +19,7 @@ export const FRAME_THEMES: readonly FrameTheme[] = [
   { pickerId: 'frame-station', key: 'station', label: '台站接收记录' },
 ];
 
-/**
- * The theme key of a picker identifier. Anything else (an old or damaged stored identifier, no
- * selection at all) draws as brass, so a card can always be made.
- */
-export function frameThemeKey(pickerId: string | null | undefined): FrameThemeKey {
-  return FRAME_THEMES.find((theme) => theme.pickerId === pickerId)?.key ?? 'brass';
+/** The frame a picker identifier names, or null for one the picker does not offer. */
+export function frameThemeOf(pickerId: string): FrameTheme | null {
+  return FRAME_THEMES.find((theme) => theme.pickerId === pickerId) ?? null;
 }

@@ -1,7 +1,10 @@
 import type { Language } from '../shell/current-language';
+import { inLanguage } from '../shell/local-texts';
 import type { FrameThemeKey } from './frame-theme';
+import { MISSION_TEXTS } from './mission-texts';
+import { todayUtc } from './today-utc';
 
-/** The mission editor's fields as typed, read when a card is drawn. */
+/** The task's four written fields as typed, read when a card is drawn. */
 export interface MissionFields {
   /** The mission message (at most 24 characters; may be empty). */
   message: string;
@@ -13,25 +16,19 @@ export interface MissionFields {
   maidenheadGrid: string;
 }
 
-/** The message an empty input draws in the message block of the brass, lunar and first-day-cover cards. */
-export const DEFAULT_CARD_MESSAGE: Readonly<Record<Language, string>> = {
-  en: 'My SSTV mission',
-  'zh-CN': '我的 SSTV 任务',
-};
-
-/** The message an empty input draws on the station plate. */
-export const DEFAULT_STATION_MESSAGE: Readonly<Record<Language, string>> = {
-  en: 'I received an image from space',
-  'zh-CN': '我收到了来自太空的图片',
-};
-
 /** What a blank callsign or grid draws as. */
 export const BLANK_PLATE_VALUE = '--';
 
-/** The message as the card draws it: as typed, or the theme's default when empty. */
+/**
+ * The message as the card draws it: as typed, or when empty "我的 SSTV 任务" on the brass, lunar
+ * and first-day-cover cards and "我收到了来自太空的图片" on the station plate.
+ */
 export function messageAsDrawn(message: string, theme: FrameThemeKey, language: Language): string {
   if (message !== '') return message;
-  return theme === 'station' ? DEFAULT_STATION_MESSAGE[language] : DEFAULT_CARD_MESSAGE[language];
+  return inLanguage(
+    theme === 'station' ? MISSION_TEXTS.defaultMessage : MISSION_TEXTS.emptyCardMessage,
+    language,
+  );
 }
 
 /** A callsign or grid as the station plate draws it: trimmed, upper case, "--" when blank. */
@@ -46,5 +43,5 @@ export function plateValue(typed: string): string {
  * local date.
  */
 export function receiveDateAsDrawn(receiveDate: string, nowMs: number): string {
-  return receiveDate !== '' ? receiveDate : new Date(nowMs).toISOString().slice(0, 10);
+  return receiveDate !== '' ? receiveDate : todayUtc(nowMs);
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MissionOutputs, type OutputSaves } from './mission-outputs';
+import { MissionTask, newMissionTaskState } from './mission-task';
+import { missionTexts } from './mission-texts';
 import type { WebShareSheet } from './output-sharing';
 
 /** A canvas as the outputs use it: drawn on, encoded as PNG. */
@@ -17,11 +19,17 @@ function fakeCanvas(name: string) {
 }
 
 function setup(
-  options: { saved?: boolean[]; nativeShare?: boolean | Error; webShare?: WebShareSheet | null } = {},
+  options: {
+    saved?: boolean[];
+    nativeShare?: boolean | Error;
+    webShare?: WebShareSheet | null;
+    language?: 'zh-CN' | 'en';
+  } = {},
 ) {
   const log: string[] = [];
   const finalOutput = fakeCanvas('final-output');
   const card = fakeCanvas('card');
+  const raw = fakeCanvas('raw picture');
   const saveAnswers = [...(options.saved ?? [true])];
   const pendingSaves: Array<() => void> = [];
   const saves: OutputSaves = {
@@ -37,10 +45,17 @@ function setup(
   };
   const button = { disabled: false, textContent: '保存图片' as string | null };
   const videoButton = { disabled: false, textContent: '保存视频' as string | null };
+  const refreshed: string[] = [];
   const outputs = new MissionOutputs({
+    texts: missionTexts(options.language ?? 'zh-CN'),
     renderSouvenirCard: () => card as unknown as HTMLCanvasElement,
+    rawPicture: () => raw as unknown as HTMLCanvasElement,
+    now: () => Date.UTC(2026, 2, 5, 23, 30),
     fontsReady: async () => undefined,
-    themePreview: () => null,
+    themePreview: () => {
+      refreshed.push('preview');
+      return null;
+    },
     finalOutput: () => finalOutput as unknown as HTMLCanvasElement,
     saves,
     nativeShare: vi.fn(async () => {
@@ -60,7 +75,7 @@ function setup(
       pendingSaves.shift()?.();
     }
   };
-  return { outputs, log, button, videoButton, finalOutput, card, saves, finishSaves };
+  return { outputs, log, button, videoButton, finalOutput, card, saves, finishSaves, refreshed };
 }
 
 const label = (button: { disabled: boolean; textContent: string | null }) =>
@@ -102,6 +117,71 @@ describe('saving the card', () => {
     outputs.resetPictureSaved();
     await Promise.all([saving, finishSaves()]);
     expect([label(button), outputs.pictureSaved]).toEqual(['保存图片', false]);
+  });
+  it('labels the button and words the notice in English', async () => {
+    const { outputs, log, button, finishSaves } = setup({ language: 'en' });
+    const saving = outputs.saveCard();
+    await Promise.resolve();
+    expect(label(button)).toBe('Saving… (disabled)');
+    await Promise.all([saving, finishSaves()]);
+    expect(log).toContain('success: Image saved to the photo album');
+    expect(label(button)).toBe('✓ Saved to album (disabled)');
+  });
+});
+
+describe('saving the raw picture', () => {
+  it.each([
+    ['saved', [true]],
+    ['failed', [false]],
+  ])(
+    'saves the picture at its own size under the UTC date and sends the event (%s)',
+    async (_case, saved) => {
+      const { outputs, log, finishSaves } = setup({ saved });
+      await Promise.all([outputs.saveRawPicture(), finishSaves()]);
+      // 23:30 UTC on 5 March: the name carries the UTC date whatever the local one.
+      expect(log).toEqual(['save raw picture SSTV-原始接收图-2026-03-05.png', 'event raw_image_downloaded']);
+    },
+  );
+});
+
+describe('following the task', () => {
+  const picture = { width: 320, height: 240, data: new Uint8Array(320 * 240 * 4) };
+
+  async function savedCardFollowing() {
+    const test = setup();
+    const task = new MissionTask(newMissionTaskState('zh-CN', 0));
+    test.outputs.connectTask(task);
+    await Promise.all([test.outputs.saveCard(), test.finishSaves()]);
+    test.refreshed.length = 0;
+    return { ...test, task };
+  }
+
+  it('makes the card savable again and redraws the preview after an edit of the notes', async () => {
+    const { outputs, task, refreshed } = await savedCardFollowing();
+    task.edit({ callsign: 'BG4ABC' });
+    expect(outputs.pictureSaved).toBe(false);
+    expect(refreshed).toEqual(['preview']);
+  });
+
+  it('leaves the saved card and the preview alone while a reception fills the picture', async () => {
+    const { outputs, task, refreshed } = await savedCardFollowing();
+    task.beginReception();
+    task.showReceivedPicture(picture, 'Robot 36');
+    task.showReceivedPicture(picture, 'Robot 36');
+    task.markReceptionComplete();
+    expect(outputs.pictureSaved).toBe(true);
+    expect(refreshed).toEqual([]);
+  });
+
+  it('redraws the preview for a restored picture, and drops the video and the saved card for a new task', async () => {
+    const { outputs, task, refreshed } = await savedCardFollowing();
+    task.restore({ picture });
+    expect(refreshed).toEqual(['preview']);
+    expect(outputs.pictureSaved).toBe(true);
+    outputs.setCurrentVideo(new File(['webm'], 'v.webm'));
+    task.reset(newMissionTaskState('zh-CN', 0));
+    expect([outputs.pictureSaved, outputs.currentVideo]).toEqual([false, null]);
+    expect(refreshed).toEqual(['preview', 'preview']);
   });
 });
 

@@ -1,13 +1,21 @@
 import { encodePng, pngFile } from '../shell/png';
-import { type NoticeKind, PICTURE_ENCODING_FAILED } from './output-saving';
+import { changesNotes, type MissionTask, type MissionTaskChange } from './mission-task';
+import type { MissionTexts } from './mission-texts';
+import type { NoticeKind } from './output-saving';
 import { type NativeShare, type ShareOutcome, shareOutputFile, type WebShareSheet } from './output-sharing';
 import { SaveButton, type SaveButtonElement } from './save-button';
 import { createRefreshThemePreview } from './theme-preview';
+import { todayUtc } from './today-utc';
 
 /** Name under which the card is saved and shared. */
 export const CARD_FILE_NAME = 'SSTV-任务输出.png';
 
-/** Title and text of a shared card. */
+/** Name under which the raw picture is saved, stamped with today's date in UTC (`nowMs`, wall clock in ms). */
+export function rawPictureFileName(nowMs: number): string {
+  return `SSTV-原始接收图-${todayUtc(nowMs)}.png`;
+}
+
+/** Title and text of a shared card (the same in both languages, as the share sheets show them). */
 export const CARD_SHARE_TEXTS = {
   title: '我的 Robot 36 SSTV 任务',
   text: '我完成了 Robot 36 SSTV 图片接收任务',
@@ -23,8 +31,14 @@ export interface OutputSaves {
 
 /** What the mission outputs need of the page. */
 export interface MissionOutputsOptions {
-  /** `renderSouvenirCard`: a new card drawn from the page as it is at the call. */
+  /** `renderSouvenirCard`: a new card drawn from the task as it is at the call. */
   renderSouvenirCard: () => HTMLCanvasElement;
+  /** The received picture at its own size, or the idle picture while there is none ("保存原图"). */
+  rawPicture: () => HTMLCanvasElement;
+  /** Wall clock, ms (the raw picture's date). */
+  now: () => number;
+  /** Labels and notices in the screen's language. */
+  texts: MissionTexts;
   /** Resolves when the card's fonts are ready. */
   fontsReady: () => Promise<void>;
   /** The editor's theme preview `theme-output-preview`, or null. */
@@ -44,7 +58,7 @@ export interface MissionOutputsOptions {
 }
 
 /**
- * The drawer's outputs: the theme preview and the final card, saving and sharing the card and the
+ * The artifact drawer's outputs: the theme preview and the final card, the raw picture, saving and sharing the card and the
  * process video with their buttons' states, and the picture-saved and video-saved flags.
  */
 export class MissionOutputs {
@@ -65,8 +79,35 @@ export class MissionOutputs {
       fontsReady: options.fontsReady,
       log: options.log,
     });
-    this.cardButton = new SaveButton(options.saveCardButton, '保存图片', '重试保存图片');
-    this.videoButton = new SaveButton(options.saveVideoButton, '保存视频', '重试保存视频');
+    const { texts } = options;
+    const labels = { saving: texts.saving, saved: texts.saved };
+    this.cardButton = new SaveButton(options.saveCardButton, {
+      ...labels,
+      ready: texts.saveImage,
+      retry: texts.retrySavingImage,
+    });
+    this.videoButton = new SaveButton(options.saveVideoButton, {
+      ...labels,
+      ready: texts.saveVideo,
+      retry: texts.retrySavingVideo,
+    });
+  }
+
+  /**
+   * Follows the task: an edit of the notes makes the card savable again and redraws the preview;
+   * a restored or new task redraws the preview too, and a new task drops the video. A running
+   * reception's rows do not redraw the preview: the drawer redraws it when it opens. Returns the
+   * function that stops following.
+   */
+  connectTask(task: Pick<MissionTask, 'subscribe'>): () => void {
+    return task.subscribe((change: MissionTaskChange) => {
+      const notes = changesNotes(change);
+      if (change.cause === 'reset') this.dropCurrentVideo();
+      if (change.cause === 'reset' || (change.cause === 'edit' && notes)) this.resetPictureSaved();
+      if (notes || (change.cause !== 'reception' && change.fields.has('picture'))) {
+        void this.refreshThemePreview();
+      }
+    });
   }
 
   /** Whether the current card has been saved. */
@@ -126,6 +167,18 @@ export class MissionOutputs {
     return this.options.saves.savePicture(surface, name);
   }
 
+  /**
+   * "保存原图": saves the received picture at its own size (640 × 496 for PD 120) under the raw
+   * picture's name; the usage event is sent whatever the outcome.
+   */
+  async saveRawPicture(): Promise<void> {
+    try {
+      await this.savePicture(this.options.rawPicture(), rawPictureFileName(this.options.now()));
+    } finally {
+      this.options.trackEvent('raw_image_downloaded');
+    }
+  }
+
   /** `saveVideoFile(file)`: saves a finished video. */
   saveVideoFile(file: File): Promise<boolean> {
     return this.options.saves.saveVideoFile(file);
@@ -153,13 +206,13 @@ export class MissionOutputs {
       saved = await this.savePicture(await this.renderFinalOutput(), CARD_FILE_NAME);
     } catch (error) {
       this.log('任务输出图片绘制失败', error);
-      this.options.showToast(PICTURE_ENCODING_FAILED, 'error');
+      this.options.showToast(this.options.texts.pictureEncodingFailed, 'error');
     }
     if (!saved) {
       if (version === this.cardVersion) this.cardButton.failed();
       return;
     }
-    this.options.showToast('图片已成功保存到系统相册');
+    this.options.showToast(this.options.texts.imageSavedToAlbum);
     this.options.trackEvent('image_downloaded');
     // An edit during the save made a new card: that one is not saved yet.
     if (version !== this.cardVersion) return;
@@ -176,16 +229,16 @@ export class MissionOutputs {
       file = pngFile(await encodePng(surface), CARD_FILE_NAME);
     } catch (error) {
       this.log('任务输出图片绘制失败', error);
-      this.options.showToast(PICTURE_ENCODING_FAILED, 'error');
+      this.options.showToast(this.options.texts.pictureEncodingFailed, 'error');
       return;
     }
     const outcome = await this.share(file, CARD_SHARE_TEXTS);
     if (outcome === 'shared') this.options.trackEvent('image_shared');
-    else if (outcome === 'failed') this.options.showToast('系统分享未完成，请先保存图片', 'error');
+    else if (outcome === 'failed') this.options.showToast(this.options.texts.shareFailedSaveImage, 'error');
     else if (outcome === 'unavailable') {
       // The save's own notice, should it show one, comes later and replaces this one.
       void this.savePicture(surface, CARD_FILE_NAME);
-      this.options.showToast('当前浏览器不支持直接分享，已保存图片');
+      this.options.showToast(this.options.texts.shareUnavailableImageSaved);
     }
   }
 
@@ -198,7 +251,7 @@ export class MissionOutputs {
       if (this.video === video) this.videoButton.failed();
       return;
     }
-    this.options.showToast('视频已成功保存到系统相册');
+    this.options.showToast(this.options.texts.videoSavedToAlbum);
     this.options.trackEvent('video_downloaded');
     if (this.video !== video) return;
     this.videoSavedFlag = true;
@@ -211,9 +264,9 @@ export class MissionOutputs {
     if (!video) return;
     const outcome = await this.share(video, VIDEO_SHARE_TEXTS);
     if (outcome === 'shared') this.options.trackEvent('video_shared');
-    else if (outcome === 'failed') this.options.showToast('系统分享未完成，请先保存视频', 'error');
+    else if (outcome === 'failed') this.options.showToast(this.options.texts.shareFailedSaveVideo, 'error');
     else if (outcome === 'unavailable' && (await this.saveVideoFile(video))) {
-      this.options.showToast('当前浏览器不支持直接分享视频，已保存文件');
+      this.options.showToast(this.options.texts.shareUnavailableVideoSaved);
     }
   }
 

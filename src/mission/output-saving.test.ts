@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { missionTexts } from './mission-texts';
 import { OutputSaving } from './output-saving';
 
 type Route = boolean | Error | { message?: string };
@@ -16,6 +17,7 @@ function setup(photoLibrary: Route, device: Route) {
     bridge,
     downloadFile,
     showToast: (text, kind = 'success') => notices.push(`${kind}: ${text}`),
+    texts: missionTexts('zh-CN'),
   });
   return { saving, bridge, downloadFile, notices };
 }

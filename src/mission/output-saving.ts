@@ -1,4 +1,6 @@
+import { errorMessage } from '../shell/error-message';
 import { encodePng, type PngSurface, pngFile } from '../shell/png';
+import type { MissionTexts } from './mission-texts';
 
 /** Kind of a station notice. */
 export type NoticeKind = 'success' | 'error';
@@ -16,43 +18,20 @@ export interface OutputSavingOptions {
   downloadFile(file: Blob, name: string, releaseAfterMs: number): void;
   /** The station's one transient notice. */
   showToast(text: string, kind?: NoticeKind): void;
+  /** The notices' texts, in the screen's language. */
+  texts: MissionTexts;
 }
 
 /** The notices of one kind of file. */
 interface SaveNotices {
   photoLibrary: string;
   device: string;
-  /** Prefix of a failure; the reason follows. */
-  failed: string;
+  failed(reason: string): string;
 }
-
-const PICTURE_NOTICES: SaveNotices = {
-  photoLibrary: '图片已保存到照片图库',
-  device: '图片已保存到系统目录',
-  failed: '图片保存失败：',
-};
-
-const VIDEO_NOTICES: SaveNotices = {
-  photoLibrary: '视频已保存到照片图库',
-  device: '文件已保存到系统目录',
-  failed: '视频保存失败：',
-};
-
-/** Notice when a surface cannot be encoded as PNG. */
-export const PICTURE_ENCODING_FAILED = '图片生成失败，请重试';
-
-/** The reason shown when a native route fails without a message (most often refused photo access). */
-export const DEFAULT_SAVE_FAILURE_REASON = '请检查照片权限';
 
 /** How long a picture's or a video's download address lives, ms. */
 export const PICTURE_DOWNLOAD_RELEASE_MS = 1000;
 export const VIDEO_DOWNLOAD_RELEASE_MS = 1500;
-
-/** The user-readable message of an error, or the default reason. */
-export function failureReason(error: unknown): string {
-  const message = typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : DEFAULT_SAVE_FAILURE_REASON;
-}
 
 /**
  * Saves finished pictures and videos: into the photo library where there is one (iOS), else onto
@@ -60,7 +39,22 @@ export function failureReason(error: unknown): string {
  * true when the file went somewhere and false after a failure, which it has already reported.
  */
 export class OutputSaving {
-  constructor(private readonly options: OutputSavingOptions) {}
+  private readonly pictureNotices: SaveNotices;
+  private readonly videoNotices: SaveNotices;
+
+  constructor(private readonly options: OutputSavingOptions) {
+    const { texts } = options;
+    this.pictureNotices = {
+      photoLibrary: texts.imageSavedToPhotos,
+      device: texts.imageSavedToDevice,
+      failed: texts.imageSaveFailed,
+    };
+    this.videoNotices = {
+      photoLibrary: texts.videoSavedToPhotos,
+      device: texts.fileSavedToDevice,
+      failed: texts.videoSaveFailed,
+    };
+  }
 
   /** `savePicture(surface, name)`: encodes the surface as PNG and saves it under `name`. */
   async savePicture(surface: PngSurface, name: string): Promise<boolean> {
@@ -68,15 +62,15 @@ export class OutputSaving {
     try {
       png = await encodePng(surface);
     } catch {
-      this.options.showToast(PICTURE_ENCODING_FAILED, 'error');
+      this.options.showToast(this.options.texts.pictureEncodingFailed, 'error');
       return false;
     }
-    return this.save(pngFile(png, name), name, PICTURE_NOTICES, PICTURE_DOWNLOAD_RELEASE_MS);
+    return this.save(pngFile(png, name), name, this.pictureNotices, PICTURE_DOWNLOAD_RELEASE_MS);
   }
 
   /** `saveVideoFile(file)`: saves a finished video under its own name. */
   saveVideoFile(file: File): Promise<boolean> {
-    return this.save(file, file.name, VIDEO_NOTICES, VIDEO_DOWNLOAD_RELEASE_MS);
+    return this.save(file, file.name, this.videoNotices, VIDEO_DOWNLOAD_RELEASE_MS);
   }
 
   private async save(
@@ -98,7 +92,7 @@ export class OutputSaving {
       this.options.downloadFile(file, name, releaseAfterMs);
       return true;
     } catch (error) {
-      showToast(notices.failed + failureReason(error), 'error');
+      showToast(notices.failed(errorMessage(error) || this.options.texts.checkPhotoPermissions), 'error');
       return false;
     }
   }

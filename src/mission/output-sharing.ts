@@ -1,3 +1,5 @@
+import { errorMessage } from '../shell/error-message';
+
 /** The native share route (the native save bridge's `shareFile`). */
 export type NativeShare = (file: Blob, name: string, title: string, text: string) => Promise<boolean>;
 
@@ -27,8 +29,7 @@ export function webShareSheetOf(navigator: Partial<Navigator> | undefined): WebS
 
 /** Whether the native sheet's failure is the user's dismissal: its message says "cancel" in some letter case. */
 function isNativeCancel(error: unknown): boolean {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.toLowerCase().includes('cancel');
+  return errorMessage(error).toLowerCase().includes('cancel');
 }
 
 /** Whether the web sheet's failure is the user's abort. */

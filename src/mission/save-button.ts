@@ -7,10 +7,17 @@ export interface SaveButtonElement {
 /** States of a save button. */
 export type SaveButtonState = 'ready' | 'saving' | 'saved' | 'failed';
 
-/** Label while saving. */
-export const SAVING_LABEL = '正在保存…';
-/** Label after a successful save. */
-export const SAVED_LABEL = '✓ 已保存到相册';
+/** The labels of a save button's states, in the screen's language. */
+export interface SaveButtonLabels {
+  /** Ready, e.g. "保存图片". */
+  ready: string;
+  /** While saving, "正在保存…". */
+  saving: string;
+  /** After a successful save, "✓ 已保存到相册". */
+  saved: string;
+  /** After a failure, e.g. "重试保存图片". */
+  retry: string;
+}
 
 /**
  * A save button's states: ready (its own label, enabled) → saving (disabled) → saved (disabled,
@@ -21,13 +28,11 @@ export class SaveButton {
 
   /**
    * @param button the button, or null when the page has none (the states are kept all the same)
-   * @param readyLabel label of the ready state, e.g. "保存图片"
-   * @param retryLabel label after a failure, e.g. "重试保存图片"
+   * @param labels the label of each state
    */
   constructor(
     private readonly button: SaveButtonElement | null,
-    private readonly readyLabel: string,
-    private readonly retryLabel: string,
+    private readonly labels: SaveButtonLabels,
   ) {}
 
   /** The state shown. */
@@ -36,19 +41,19 @@ export class SaveButton {
   }
 
   ready(): void {
-    this.show('ready', false, this.readyLabel);
+    this.show('ready', false, this.labels.ready);
   }
 
   saving(): void {
-    this.show('saving', true, SAVING_LABEL);
+    this.show('saving', true, this.labels.saving);
   }
 
   saved(): void {
-    this.show('saved', true, SAVED_LABEL);
+    this.show('saved', true, this.labels.saved);
   }
 
   failed(): void {
-    this.show('failed', false, this.retryLabel);
+    this.show('failed', false, this.labels.retry);
   }
 
   private show(state: SaveButtonState, disabled: boolean, label: string): void {

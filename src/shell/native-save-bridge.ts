@@ -1,5 +1,8 @@
 import { type AndroidFileBridge, androidFileBridge } from './android-file-bridge';
+import { currentLanguage } from './current-language';
+import { inLanguage } from './local-texts';
 import { nativePlatformName } from './native-runtime';
+import { SHELL_TEXTS } from './shell-texts';
 
 /** Base folders of the iOS app: documents last, the cache may be emptied by the system. */
 export type NativeFolder = 'documents' | 'cache';
@@ -22,9 +25,6 @@ export interface NativeSavePlatform {
 const SAVE_FOLDER = 'SSTV/';
 const SHARE_FOLDER = 'share/';
 const PHOTO_FOLDER = 'photos/';
-
-/** Raised when a file's bytes cannot be read and the reader says nothing. */
-const UNREADABLE_FILE_MESSAGE = '无法读取文件';
 
 /** Bytes turned to Base64 at a time: a multiple of 3, so the pieces join without padding inside. */
 const BASE64_CHUNK_BYTES = 3 * 8192;
@@ -62,7 +62,7 @@ export class NativeSaveBridge {
     try {
       bytes = new Uint8Array(await file.arrayBuffer());
     } catch (error) {
-      throw error ?? new Error(UNREADABLE_FILE_MESSAGE);
+      throw error ?? new Error(inLanguage(SHELL_TEXTS.unreadableFile, currentLanguage()));
     }
     let base64 = '';
     for (let start = 0; start < bytes.length; start += BASE64_CHUNK_BYTES) {

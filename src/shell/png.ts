@@ -1,3 +1,7 @@
+import { currentLanguage } from './current-language';
+import { inLanguage } from './local-texts';
+import { SHELL_TEXTS } from './shell-texts';
+
 /** A surface that can encode itself as a PNG (a canvas). */
 export interface PngSurface {
   toBlob(callback: BlobCallback, type?: string): void;
@@ -9,7 +13,7 @@ export function encodePng(surface: PngSurface): Promise<Blob> {
     try {
       surface.toBlob((blob) => {
         if (blob) resolve(blob);
-        else reject(new Error('图片生成失败'));
+        else reject(new Error(inLanguage(SHELL_TEXTS.pngFailed, currentLanguage())));
       }, 'image/png');
     } catch (error) {
       reject(error);

@@ -1,9 +1,8 @@
 import { localisationLanguage } from './localisation-language';
-import { runtimeTranslationTable } from './runtime-translation-table';
 import { translateString } from './translate-string';
 import { translationTable } from './translation-table';
 
-/** Attributes whose whole value is translated by the dictionaries (never by the pattern rules). */
+/** Attributes whose whole value is translated by the dictionary (never by the pattern rules). */
 const TRANSLATED_ATTRIBUTES = ['placeholder', 'title', 'aria-label'] as const;
 
 /** Translates one displayed text in place when English is chosen; unknown texts stay as they are. */
@@ -13,9 +12,9 @@ export function translateText(text: Text): void {
   if (translated !== null) text.data = translated;
 }
 
-/** The English of a whole, untrimmed attribute value: the dictionary first, then the run-time one. */
+/** The English of a whole, untrimmed attribute value, from the dictionary. */
 function translateAttributeValue(value: string | null): string | undefined {
-  return value === null ? undefined : (translationTable.get(value) ?? runtimeTranslationTable.get(value));
+  return value === null ? undefined : translationTable.get(value);
 }
 
 /** Translates the attributes of one element whose whole, untrimmed value is a dictionary key. */

@@ -1,4 +1,5 @@
 import { el } from '../shell/element';
+import type { StationTexts } from './station-texts';
 
 /** One step of a reception task as the journey shows it. */
 interface JourneyStep {
@@ -8,22 +9,30 @@ interface JourneyStep {
   label?: string;
 }
 
-const STEPS: readonly JourneyStep[] = [
-  { name: '等待信号', detail: '检查麦克风', label: '返回等待信号并开始新任务' },
-  { name: '接收图片', detail: '自动识别模式' },
-  { name: '任务说明', detail: '文字、背景与边框', label: '打开任务说明' },
-  { name: '任务输出', detail: '生成并保存', label: '打开任务输出' },
-];
+/** The journey's texts: the names and details are the page's Chinese, the labels in the screen's language. */
+type JourneyTexts = Pick<
+  StationTexts,
+  'journeyLabel' | 'backToWaiting' | 'openMissionNotes' | 'openMissionOutput'
+>;
+
+function steps(texts: JourneyTexts): readonly JourneyStep[] {
+  return [
+    { name: '等待信号', detail: '检查麦克风', label: texts.backToWaiting },
+    { name: '接收图片', detail: '自动识别模式' },
+    { name: '任务说明', detail: '文字、背景与边框', label: texts.openMissionNotes },
+    { name: '任务输出', detail: '生成并保存', label: texts.openMissionOutput },
+  ];
+}
 
 /** Builds the four-step journey; step 1 is active at first. */
-export function buildJourney(): HTMLElement {
+export function buildJourney(texts: JourneyTexts): HTMLElement {
   return el(
     'nav',
-    { className: 'journey', attrs: { 'aria-label': '活动流程' } },
+    { className: 'journey', attrs: { 'aria-label': texts.journeyLabel } },
     el(
       'ol',
       { className: 'journey__steps' },
-      ...STEPS.map((step, i) => {
+      ...steps(texts).map((step, i) => {
         const n = i + 1;
         return el(
           'li',

@@ -1,54 +1,61 @@
 /**
- * Entry of the station page: the app frame first, then the screen, the mission outputs, the receive
- * session, task persistence and the drawer opener wired to one another, then the idle picture and
- * the restore.
+ * Entry of the station page: the app frame first, then the task model, the screen, the mission
+ * outputs with their artifact drawer, task persistence, the receive session and the task's
+ * start and reset wired to one another, then the restore.
  */
 // The frame brings the shared tokens and components, so the station's own styles come after them.
 import { startAppFrame } from '../shell/app-frame';
 import './station.css';
+import '../mission/artifact-drawer.css';
 import { MicrophoneSource } from '../audio/microphone-source';
 import { WavFileSource } from '../audio/wav-file-source';
-import { createOpenOutputDrawer } from '../mission/open-output-drawer';
-import { createPageMissionOutputs } from '../mission/page-mission-outputs';
+import { MissionTask, newMissionTaskState } from '../mission/mission-task';
+import { createPageArtifactDrawer } from '../mission/page-artifact-drawer';
 import {
   androidFileBridge,
   convertNativeFileSrc,
   WAV_PICKED_EVENT,
   type WavPickedDetail,
 } from '../shell/android-file-bridge';
+import { elementById } from '../shell/element';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
 import { currentLanguage, trackEvent } from '../shell/platform';
 import { exposeBlockTimings } from './block-timing-probe';
 import { ReceiveSessionController } from './receive-session-controller';
 import { StationScreen } from './station-screen';
+import { StationTask } from './station-task';
+import { stationTexts } from './station-texts';
 import { TaskFileStore } from './task-file-store';
 import { TaskPersistence } from './task-persistence';
+import { canvasPictureCodec } from './task-picture-codec';
 
 startAppFrame();
 
-const root = document.getElementById('app');
-if (!root) throw new Error('the station page has no #app element');
+const language = currentLanguage();
+const texts = stationTexts(language);
+const task = new MissionTask(newMissionTaskState(language, Date.now()));
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
-const screen = new StationScreen(root, {
-  language: currentLanguage,
-  now: () => Date.now(),
-  prefersReducedMotion: () => reducedMotion.matches,
-});
+const screen = new StationScreen(elementById(document, 'app'), { task, texts });
 trackEvent('station_view');
-const outputs = createPageMissionOutputs({
+const mission = createPageArtifactDrawer({
   document,
-  language: currentLanguage,
+  task,
+  language,
+  station: screen,
   showToast: (text, kind) => screen.showToast(text, kind),
   trackEvent,
+  prefersReducedMotion: () => reducedMotion.matches,
 });
+screen.mountLayers(mission.layers);
 
 const files = new TaskFileStore();
-// The controller saves the task through persistence, which reads the controller: the one is
-// created first and reached through this binding.
-let persistence: TaskPersistence | null = null;
+const persistence = new TaskPersistence({ task, files, pictures: canvasPictureCodec(document) });
 const controller = new ReceiveSessionController({
   screen,
+  task,
+  texts,
+  openOutputDrawer: (view) => mission.drawer.openOutputDrawer(view),
   createMicrophoneSource: () => new MicrophoneSource(),
   createWavFileSource: (file) => new WavFileSource(file),
   monotonicNow: () => performance.now(),
@@ -64,30 +71,22 @@ const controller = new ReceiveSessionController({
   saveToDevice: (file, name) => nativeSaveBridge.saveToDevice(file, name),
   downloadFile: (file, name, releaseAfterMs) => downloadFile(file, name, releaseAfterMs),
   putTaskFile: (key, file) => files.putTaskFile(key, file),
-  saveTaskState: () => persistence?.saveTaskState(),
+  saveTaskState: () => persistence.saveTaskState(),
   trackEvent,
   androidBridge: androidFileBridge,
   convertFileSrc: convertNativeFileSrc,
   onBlockTimed: exposeBlockTimings(location.search),
 });
-const taskPersistence = new TaskPersistence({
-  files,
-  document,
-  screen,
+const stationTask = new StationTask({
+  task,
+  persistence,
   session: controller,
-  picture: screen,
-  outputs: {
-    refreshThemePreview: () => void outputs.refreshThemePreview(),
-    resetPictureSaved: () => outputs.resetPictureSaved(),
-    dropProcessVideo: () => outputs.dropCurrentVideo(),
-  },
+  screen,
+  closeDrawer: () => mission.drawer.closeDrawer(),
+  texts,
+  language: () => language,
 });
-persistence = taskPersistence;
 
-const openOutputDrawer = createOpenOutputDrawer(screen, {
-  refreshThemePreview: () => void outputs.refreshThemePreview(),
-  renderFinalOutput: () => void outputs.showFinalOutput(),
-});
 screen.connect({
   startMicrophone: () => void controller.startMicrophone(),
   stop: () => void controller.stopReceiveSession(true),
@@ -100,20 +99,13 @@ screen.connect({
     bridge.openWavFile();
     return true;
   },
-  resetTask: () => void taskPersistence.resetTask(true),
-  scheduleTaskSave: () => taskPersistence.scheduleTaskSave(),
-  openOutputDrawer,
-  refreshThemePreview: () => void outputs.refreshThemePreview(),
-  resetPictureSaved: () => outputs.resetPictureSaved(),
-  savePicture: (surface, name) => outputs.savePicture(surface, name),
-  trackEvent,
-  isReceptionComplete: () => controller.receptionComplete,
+  resetTask: () => void stationTask.resetTask(true),
+  openOutputDrawer: (view) => mission.drawer.openOutputDrawer(view),
 });
 window.addEventListener(WAV_PICKED_EVENT, (event) => {
   const detail = (event as CustomEvent<Partial<WavPickedDetail> | null>).detail;
   void controller.handleNativeWavPick({ uri: detail?.uri ?? '', name: detail?.name, type: detail?.type });
 });
-taskPersistence.watchPageLifecycle(window, document);
+persistence.watchPageLifecycle(window, document);
 
-screen.drawIdlePicture();
-void taskPersistence.restoreTaskState();
+void stationTask.restoreTask();

@@ -1,4 +1,5 @@
 import type { SignalReading } from '../decoder/signal-meter';
+import type { StationTexts } from './station-texts';
 
 /** The six meter values of the station screen as texts, plus the sync highlight. */
 export interface MeterReadout {
@@ -18,16 +19,21 @@ export interface MeterReadout {
   frames: string;
 }
 
+/** The texts the meters are written in. */
+export type MeterTexts = Pick<StationTexts, 'syncDetected' | 'syncNotDetected'>;
+
 /** The meters before any block: what the page shows at load and after a reset. */
-export const IDLE_METER_READOUT: Readonly<MeterReadout> = Object.freeze({
-  frequency: '-- Hz',
-  sync: '未检测',
-  syncDetected: false,
-  level: '0%',
-  sampleRate: '--',
-  preamp: '1.0×',
-  frames: '0',
-});
+export function idleMeterReadout(texts: MeterTexts): MeterReadout {
+  return {
+    frequency: '-- Hz',
+    sync: texts.syncNotDetected,
+    syncDetected: false,
+    level: '0%',
+    sampleRate: '--',
+    preamp: '1.0×',
+    frames: '0',
+  };
+}
 
 /**
  * The meter texts for one redraw. The level is the block's RMS scaled so that a well-driven
@@ -38,10 +44,11 @@ export function meterReadout(
   sampleRate: number,
   gain: number,
   frames: number,
+  texts: MeterTexts,
 ): MeterReadout {
   return {
     frequency: reading.frequency === 0 ? '-- Hz' : `${Math.round(reading.frequency)} Hz`,
-    sync: reading.syncDetected ? '已检测' : '未检测',
+    sync: reading.syncDetected ? texts.syncDetected : texts.syncNotDetected,
     syncDetected: reading.syncDetected,
     level: `${Math.min(100, Math.round(reading.level * 260))}%`,
     sampleRate: `${sampleRate} Hz`,

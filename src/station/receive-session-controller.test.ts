@@ -1,12 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioBlockCallback, AudioEndCallback, AudioSource } from '../audio/audio-source';
 import type { DecoderStats } from '../decoder/sstv-decoder';
+import { MissionTask, newMissionTaskState } from '../mission/mission-task';
 import { ReceiveSessionController } from './receive-session-controller';
 import type { ReceiveDecoder, ReceiveScreen, ReceiveSessionOptions } from './receive-session-options';
+import { stationTexts } from './station-texts';
 
 /** A decoder whose progress and lock the test sets by hand. */
 class FakeDecoder implements ReceiveDecoder {
   locked = false;
+  dimensions = { width: 320, height: 240 };
+  image = new Uint8ClampedArray(320 * 240 * 4);
   stats: DecoderStats = { state: 'IDLE', mode: null, currentLine: 0, totalLines: 0, progress: 0 };
   blocks = 0;
   start(): void {
@@ -25,10 +29,10 @@ class FakeDecoder implements ReceiveDecoder {
     return this.locked;
   }
   getImageData(): Uint8ClampedArray {
-    return new Uint8ClampedArray(320 * 240 * 4);
+    return this.image;
   }
   getDimensions() {
-    return { width: 320, height: 240 };
+    return this.dimensions;
   }
   /** Locks on a mode with `lines` of `total` rows written. */
   lockAt(mode: string, lines: number, total: number): void {
@@ -80,11 +84,8 @@ function recordingScreen() {
   };
   const screen = {
     drawSpectrum: vi.fn(),
-    drawReceivedImage: vi.fn(),
-    drawIdlePicture: vi.fn(),
     showToast: vi.fn(),
     setJourneyStep: vi.fn(),
-    openOutputDrawer: vi.fn(),
     setStateText: vi.fn((text: string) => {
       texts.state = text;
     }),
@@ -127,8 +128,12 @@ function setup(overrides: Partial<ReceiveSessionOptions> = {}) {
   const decoders: FakeDecoder[] = [];
   const micSources: FakeSource[] = [];
   const wavSources: FakeSource[] = [];
+  const task = new MissionTask(newMissionTaskState('zh-CN', 0));
+  const openOutputDrawer = vi.fn();
   const options: ReceiveSessionOptions = {
     screen,
+    task,
+    openOutputDrawer,
     createMicrophoneSource: () => {
       const source = new FakeSource(new Blob([new Uint8Array(46)], { type: 'audio/wav' }));
       micSources.push(source);
@@ -169,7 +174,20 @@ function setup(overrides: Partial<ReceiveSessionOptions> = {}) {
     clock.now += ms;
     for (const tick of intervals.values()) tick();
   };
-  return { controller, options, screen, texts, clock, intervals, decoders, micSources, wavSources, advance };
+  return {
+    controller,
+    options,
+    screen,
+    texts,
+    clock,
+    intervals,
+    decoders,
+    micSources,
+    wavSources,
+    advance,
+    task,
+    openOutputDrawer,
+  };
 }
 
 const wavFile = (name = 'robot36.wav', type = 'audio/wav') => new File([new Uint8Array(8)], name, { type });
@@ -212,6 +230,47 @@ describe('ReceiveSessionController', () => {
     expect(texts.listening).toBe(false);
   });
 
+  it("hands the decoder's picture at its own size to the task at locked redraws, and a new session takes it away", async () => {
+    const { controller, task, clock, micSources, decoders } = setup();
+    await controller.startMicrophone();
+    micSources[0].block();
+    expect(task.state.picture).toBeNull();
+    const decoder = decoders[0];
+    decoder.dimensions = { width: 640, height: 496 };
+    decoder.image = new Uint8ClampedArray(640 * 496 * 4);
+    decoder.lockAt('PD 120', 100, 496);
+    clock.now += 100;
+    micSources[0].block();
+    expect([task.state.picture?.width, task.state.picture?.height]).toEqual([640, 496]);
+    expect(task.state.picture?.data).toBe(decoder.image);
+    expect(task.state.mode).toBe('PD 120');
+    // While the decoder switches modes its bytes do not match its size: the task keeps what it had.
+    decoder.dimensions = { width: 320, height: 256 };
+    clock.now += 100;
+    micSources[0].block();
+    expect(task.state.picture?.width).toBe(640);
+
+    await controller.decodeWavFile(wavFile());
+    expect([task.state.picture, task.state.mode, task.state.receptionComplete]).toEqual([null, null, false]);
+  });
+
+  it('writes its texts in the language it was given', async () => {
+    const { controller, texts, clock, micSources, decoders } = setup({ texts: stationTexts('en') });
+    await controller.startMicrophone();
+    expect([texts.state, texts.title, texts.time]).toEqual([
+      'Listening to the microphone…',
+      'Listening · Waiting for SSTV sync to detect the mode',
+      'Listening 00:00',
+    ]);
+    micSources[0].block();
+    decoders[0].lockAt('Robot 36', 57, 240);
+    clock.now += 100;
+    micSources[0].block();
+    expect(texts.state).toBe('Robot 36 locked · Receiving 24%');
+    await controller.stopReceiveSession(true);
+    expect([texts.state, texts.title]).toEqual(['Partial image kept · 57 lines', 'Listening stopped']);
+  });
+
   it.each([
     ['Robot 36', 227, 240, false],
     ['Robot 36', 228, 240, true],
@@ -219,7 +278,7 @@ describe('ReceiveSessionController', () => {
     ['Martin M1', 244, 256, true],
     ['PD 120', 472, 496, true],
   ])('%s at line %d of %d is complete: %s', async (mode, lines, total, complete) => {
-    const { controller, options, screen, texts, clock, micSources, decoders } = setup();
+    const { controller, options, screen, texts, clock, micSources, decoders, openOutputDrawer } = setup();
     await controller.startMicrophone();
     micSources[0].block();
     decoders[0].lockAt(mode, lines, total);
@@ -229,7 +288,7 @@ describe('ReceiveSessionController', () => {
     clock.now += 50;
     micSources[0].block();
     expect(controller.receptionComplete).toBe(complete);
-    expect(screen.openOutputDrawer.mock.calls).toEqual(complete ? [['task']] : []);
+    expect(openOutputDrawer.mock.calls).toEqual(complete ? [['task']] : []);
     if (complete) {
       expect(screen.setJourneyStep).toHaveBeenLastCalledWith(3);
       expect(texts.state).toBe('接收完成 · 原始图已锁定');
@@ -239,7 +298,7 @@ describe('ReceiveSessionController', () => {
   });
 
   it('reports a completion once per session, and the next redraw writes the lock texts again', async () => {
-    const { controller, screen, texts, clock, micSources, decoders } = setup();
+    const { controller, texts, clock, micSources, decoders, openOutputDrawer } = setup();
     await controller.startMicrophone();
     micSources[0].block();
     decoders[0].lockAt('Robot 36', 230, 240);
@@ -247,7 +306,7 @@ describe('ReceiveSessionController', () => {
       clock.now += 100;
       micSources[0].block();
     }
-    expect(screen.openOutputDrawer).toHaveBeenCalledTimes(1);
+    expect(openOutputDrawer).toHaveBeenCalledTimes(1);
     expect(texts.state).toBe('已锁定 Robot 36 · 正在接收 96%');
     expect(texts.complete).toBe(true);
   });
@@ -258,7 +317,7 @@ describe('ReceiveSessionController', () => {
     ['57 decoded lines', 57, '部分接收已保留 · 57 行'],
     ['a completed picture', 236, '部分接收已保留 · 236 行'],
   ])('the user\'s stop with %s shows "%s" and opens the task view at step 3', async (_case, lines, text) => {
-    const { controller, options, screen, texts, micSources, decoders, intervals } = setup();
+    const { controller, options, screen, texts, micSources, decoders, intervals, openOutputDrawer } = setup();
     await controller.startMicrophone();
     if (lines !== null) {
       micSources[0].block();
@@ -268,7 +327,7 @@ describe('ReceiveSessionController', () => {
     expect(texts.state).toBe(text);
     expect(texts.title).toBe('监听已停止');
     expect(screen.setJourneyStep).toHaveBeenLastCalledWith(3);
-    expect(screen.openOutputDrawer).toHaveBeenLastCalledWith('task');
+    expect(openOutputDrawer).toHaveBeenLastCalledWith('task');
     expect(options.saveTaskState).toHaveBeenCalled();
     expect(intervals.size).toBe(0);
     expect(screen.setSessionControls).toHaveBeenLastCalledWith({ running: false, hasRecording: true });
@@ -311,14 +370,14 @@ describe('ReceiveSessionController', () => {
   });
 
   it('leaves a WAV file that ended at 90 % running, at step 2, without a drawer', async () => {
-    const { controller, screen, texts, wavSources, decoders, advance, intervals } = setup();
+    const { controller, screen, texts, wavSources, decoders, advance, intervals, openOutputDrawer } = setup();
     await controller.decodeWavFile(wavFile());
     wavSources[0].block();
     decoders[0].lockAt('Robot 36', 216, 240);
     wavSources[0].onEnd?.();
     expect(texts.state).toBe('WAV 播放完成 · 未形成完整图像');
     expect(screen.setJourneyStep).toHaveBeenLastCalledWith(2);
-    expect(screen.openOutputDrawer).not.toHaveBeenCalled();
+    expect(openOutputDrawer).not.toHaveBeenCalled();
     expect(controller.isSessionRunning()).toBe(true);
     advance(65_000);
     expect(texts.time).toBe('已监听 01:05');
@@ -326,13 +385,13 @@ describe('ReceiveSessionController', () => {
   });
 
   it('completes a WAV file whose end finds 95 % of the lines, even between redraws', async () => {
-    const { controller, screen, wavSources, decoders } = setup();
+    const { controller, wavSources, decoders, openOutputDrawer } = setup();
     await controller.decodeWavFile(wavFile());
     wavSources[0].block();
     decoders[0].lockAt('Martin M2', 253, 256);
     wavSources[0].onEnd?.();
     expect(controller.receptionComplete).toBe(true);
-    expect(screen.openOutputDrawer).toHaveBeenCalledWith('task');
+    expect(openOutputDrawer).toHaveBeenCalledWith('task');
   });
 
   it.each([
@@ -367,7 +426,7 @@ describe('ReceiveSessionController', () => {
   it('reports a failed start with its reason, opens the app settings for a refused microphone, and stops quietly', async () => {
     const openAppSettings = vi.fn();
     const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
-    const { controller, screen, texts } = setup({
+    const { controller, screen, texts, openOutputDrawer } = setup({
       createMicrophoneSource: () => new FakeSource(null, refused),
       androidBridge: () => ({ openAppSettings }),
     });
@@ -377,7 +436,7 @@ describe('ReceiveSessionController', () => {
     expect(screen.showToast).toHaveBeenCalledWith(`麦克风启动失败： ${reason}`, 'error');
     expect(openAppSettings).toHaveBeenCalledOnce();
     expect(controller.isSessionRunning()).toBe(false);
-    expect(screen.openOutputDrawer).not.toHaveBeenCalled();
+    expect(openOutputDrawer).not.toHaveBeenCalled();
     expect(screen.setSessionControls).toHaveBeenLastCalledWith({ running: false, hasRecording: false });
   });
 

@@ -1,12 +1,15 @@
 import type { AudioSource } from '../audio/audio-source';
+import { WAV_MEDIA_TYPE } from '../audio/wav';
 import { analyzeBlock, type SignalReading } from '../decoder/signal-meter';
 import { SstvDecoder } from '../decoder/sstv-decoder';
+import { errorMessage } from '../shell/error-message';
 import { elapsedTimeText } from './elapsed-time-text';
 import { meterReadout } from './meter-readout';
 import { Preamp } from './preamp';
 import type { ReceiveDecoder, ReceiveSessionOptions } from './receive-session-options';
-import { recordingFileName, WAV_MEDIA_TYPE } from './recording-file-name';
+import { recordingFileName } from './recording-file-name';
 import { classifyStartFailure } from './start-failure';
+import { type StationTexts, stationTexts } from './station-texts';
 import { isWavFile } from './wav-file-check';
 
 /** The screen is redrawn at most this often (ms): about every second 43 ms block. */
@@ -43,14 +46,6 @@ const SILENT_READING: Readonly<SignalReading> = Object.freeze({
   syncDetected: false,
 });
 
-function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return typeof error === 'string' ? error : '';
-}
-
 /**
  * Runs the station's one receive session at a time: it owns the audio source and the decoder,
  * gains and decodes every block, redraws the screen at most every 80 ms, decides when the picture
@@ -68,21 +63,21 @@ export class ReceiveSessionController {
   lastReading: SignalReading = SILENT_READING;
 
   private readonly options: ReceiveSessionOptions;
+  private readonly texts: StationTexts;
   private readonly log: Pick<Console, 'warn' | 'error'>;
   private readonly preamp = new Preamp();
   private readonly microphoneSources = new WeakSet<AudioSource>();
   private activeSource: AudioSource | null = null;
   private currentDecoder: ReceiveDecoder | null = null;
-  private complete = false;
   private blockCounter = 0;
   private lastRedrawTime = Number.NEGATIVE_INFINITY;
   private lastLockSaveTime = Number.NEGATIVE_INFINITY;
   private sessionStartTime = 0;
   private elapsedTimer: unknown = null;
-  private startedAnySession = false;
 
   constructor(options: ReceiveSessionOptions) {
     this.options = options;
+    this.texts = options.texts ?? stationTexts('zh-CN');
     this.log = options.log ?? console;
   }
 
@@ -91,9 +86,9 @@ export class ReceiveSessionController {
     return this.currentDecoder;
   }
 
-  /** The picture of this task counts as complete. */
+  /** The picture of this task counts as complete (the task model keeps it). */
   get receptionComplete(): boolean {
-    return this.complete;
+    return this.options.task.state.receptionComplete;
   }
 
   /** Blocks received in the current session. */
@@ -111,19 +106,11 @@ export class ReceiveSessionController {
     return this.activeSource !== null;
   }
 
-  /** Any session was started since the page loaded. */
-  hasStartedSession(): boolean {
-    return this.startedAnySession;
-  }
-
-  /** The latest session's decoder exists and has locked on a mode. */
-  hasLockedDecoder(): boolean {
-    return this.currentDecoder?.isSignalLocked() ?? false;
-  }
-
-  /** Forgets the task: the picture, the decoder, the counters and both kept files (a new task). */
+  /**
+   * Forgets the session's part of the task: the decoder, the counters and both kept files (a new
+   * task; the task model itself is reset by its owner).
+   */
   clearTask(): void {
-    this.complete = false;
     this.currentDecoder = null;
     this.blockCounter = 0;
     this.preamp.reset();
@@ -146,7 +133,7 @@ export class ReceiveSessionController {
     this.sourceKind = 'mic';
     const source = this.options.createMicrophoneSource();
     this.microphoneSources.add(source);
-    await this.startReceiveSession(source, '正在监听麦克风……');
+    await this.startReceiveSession(source, this.texts.listeningToMicrophone);
   }
 
   /**
@@ -161,7 +148,7 @@ export class ReceiveSessionController {
       return false;
     }
     if (state !== 'denied') return false;
-    this.options.screen.showToast('麦克风权限被拒绝，可在设置里检查后重试', 'error');
+    this.options.screen.showToast(this.texts.microphonePermissionDenied, 'error');
     return true;
   }
 
@@ -171,7 +158,7 @@ export class ReceiveSessionController {
     const { screen } = this.options;
     screen.hideWavChooser();
     if (!isWavFile(file)) {
-      screen.showToast('请选择 .wav 音频文件，不要选择图片', 'error');
+      screen.showToast(this.texts.notAWavFile, 'error');
       screen.clearWavPicker();
       return;
     }
@@ -180,7 +167,7 @@ export class ReceiveSessionController {
     this.sourceKind = 'wav';
     await this.startReceiveSession(
       this.options.createWavFileSource(file),
-      `正在实时回放：${file.name || '本地 WAV'}`,
+      this.texts.playingWav(file.name || this.texts.localWav),
     );
   }
 
@@ -194,7 +181,7 @@ export class ReceiveSessionController {
     this.options.screen.hideWavChooser();
     await this.startReceiveSession(
       this.options.createWavFileSource(recording),
-      `正在解码上次录音：${recording.name}`,
+      this.texts.decodingLastRecording(recording.name),
     );
   }
 
@@ -203,16 +190,19 @@ export class ReceiveSessionController {
     const { screen } = this.options;
     const recording = this.lastRecording;
     if (!recording) {
-      screen.showToast('还没有可保存的监听录音', 'error');
+      screen.showToast(this.texts.noRecordingToSave, 'error');
       return;
     }
     try {
       const saved = await this.options.saveToDevice(recording, recording.name);
       if (!saved) this.options.downloadFile(recording, recording.name, SAVE_DOWNLOAD_RELEASE_MS);
-      screen.showToast('上次监听录音已保存');
+      screen.showToast(this.texts.lastRecordingSaved);
       this.options.trackEvent('recording_downloaded');
     } catch (error) {
-      screen.showToast(`录音保存失败：${messageOf(error) || '请检查文件权限'}`, 'error');
+      screen.showToast(
+        this.texts.recordingSaveFailed(errorMessage(error) || this.texts.checkFilePermissions),
+        'error',
+      );
     }
   }
 
@@ -229,7 +219,10 @@ export class ReceiveSessionController {
       });
       await this.decodeWavFile(file);
     } catch (error) {
-      this.options.screen.showToast(`无法打开 WAV：${messageOf(error) || '文件读取失败'}`, 'error');
+      this.options.screen.showToast(
+        this.texts.cannotOpenWav(errorMessage(error) || this.texts.fileReadFailed),
+        'error',
+      );
     }
   }
 
@@ -245,7 +238,7 @@ export class ReceiveSessionController {
       try {
         unlocked = source.unlock();
       } catch (error) {
-        screen.showToast(messageOf(error) || '无法启动音频解码', 'error');
+        screen.showToast(errorMessage(error) || this.texts.cannotStartAudio, 'error');
         return;
       }
       // A rejection is handled after the start below; until then it must not count as unhandled.
@@ -255,16 +248,15 @@ export class ReceiveSessionController {
     await this.stopReceiveSession(false);
 
     this.activeSource = source;
-    this.startedAnySession = true;
     this.blockCounter = 0;
     this.currentDecoder = null;
     this.preamp.reset();
-    this.complete = false;
     this.lastRedrawTime = Number.NEGATIVE_INFINITY;
     this.lastLockSaveTime = Number.NEGATIVE_INFINITY;
+    // No picture and not complete: the picture surface shows the idle picture until a lock.
+    this.options.task.beginReception();
     screen.setFinishChipVisible(false);
     screen.setReceiveScreenIdle(false);
-    screen.drawIdlePicture();
     this.startElapsedDisplay();
     screen.setJourneyStep(2);
     screen.setStateText(stateText);
@@ -284,9 +276,9 @@ export class ReceiveSessionController {
       // A session replaced while it was starting must not report, nor stop its successor.
       if (this.activeSource !== source) return;
       const microphone = this.sourceKind === 'mic' || this.microphoneSources.has(source);
-      const failure = classifyStartFailure(error, microphone);
-      screen.setStateText(`启动失败：${failure.reason}`);
-      screen.showToast(`${failure.prefix}${failure.reason}`, 'error');
+      const failure = classifyStartFailure(error, microphone, this.texts);
+      screen.setStateText(this.texts.startFailed(failure.reason));
+      screen.showToast(failure.notice, 'error');
       if (failure.permissionRefused) this.openAppSettings();
       await this.stopReceiveSession(false);
     }
@@ -314,16 +306,18 @@ export class ReceiveSessionController {
 
     this.stopElapsedDisplay();
     screen.setListeningLook(false);
-    if (announce) screen.setProgressTitle('监听已停止');
+    if (announce) screen.setProgressTitle(this.texts.listeningStopped);
     this.refreshControls();
     screen.setLamp(false);
 
     if (announce) {
       const lines = this.currentDecoder?.getStats().currentLine ?? 0;
-      screen.setStateText(lines > 0 ? `部分接收已保留 · ${lines} 行` : '监听结束 · 录音已保留');
+      screen.setStateText(
+        lines > 0 ? this.texts.partialReceptionKept(lines) : this.texts.listeningEndedRecordingKept,
+      );
       this.options.saveTaskState();
       screen.setJourneyStep(3);
-      screen.openOutputDrawer('task');
+      this.options.openOutputDrawer('task');
     }
   }
 
@@ -349,13 +343,13 @@ export class ReceiveSessionController {
       const { screen } = this.options;
       this.lastReading = analyzeBlock(gained, sampleRate);
       screen.drawSpectrum(gained, sampleRate);
-      if (locked) screen.drawReceivedImage(decoder);
+      if (locked) this.showPicture(decoder, stats.mode);
       this.lastRedrawTime = now;
       screen.setProgressWidth(stats.progress);
       screen.setListeningLook(!locked);
       if (locked) {
         const percent = Math.round(stats.progress);
-        screen.setStateText(`已锁定 ${stats.mode} · 正在接收 ${percent}%`);
+        screen.setStateText(this.texts.lockedReceiving(stats.mode ?? '', percent));
         screen.setProgressTitle(`${stats.mode} · ${percent}%`);
         if (now - this.lastLockSaveTime > LOCK_SAVE_INTERVAL_MS) {
           this.lastLockSaveTime = now;
@@ -363,7 +357,13 @@ export class ReceiveSessionController {
         }
       }
       if (this.completionRuleHolds()) this.markReceptionComplete();
-      const readout = meterReadout(this.lastReading, sampleRate, this.preamp.gain, this.blockCounter);
+      const readout = meterReadout(
+        this.lastReading,
+        sampleRate,
+        this.preamp.gain,
+        this.blockCounter,
+        this.texts,
+      );
       screen.setMeters(readout);
       screen.setLamp(readout.syncDetected);
     }
@@ -373,17 +373,25 @@ export class ReceiveSessionController {
 
   /** Marks the picture complete, once per session, and opens the drawer on the task view. */
   markReceptionComplete(): void {
-    if (this.complete) return;
-    this.complete = true;
-    const { screen } = this.options;
+    const { screen, task } = this.options;
+    if (task.state.receptionComplete) return;
+    task.markReceptionComplete();
     screen.setProgressWidth(100);
     screen.setListeningLook(false);
     screen.setCompleteLook(true);
-    screen.setStateText('接收完成 · 原始图已锁定');
+    screen.setStateText(this.texts.receptionComplete);
     screen.setFinishChipVisible(false);
     screen.setJourneyStep(3);
     this.options.saveTaskState();
-    screen.openOutputDrawer('task');
+    this.options.openOutputDrawer('task');
+  }
+
+  /** Hands the decoder's picture, at its own size, to the task; skipped while the decoder switches modes. */
+  private showPicture(decoder: ReceiveDecoder, mode: string | null): void {
+    const { width, height } = decoder.getDimensions();
+    const data = decoder.getImageData();
+    if (data.length === width * height * 4)
+      this.options.task.showReceivedPicture({ width, height, data }, mode);
   }
 
   private completionRuleHolds(): boolean {
@@ -392,8 +400,14 @@ export class ReceiveSessionController {
   }
 
   private handleWavEnd(): void {
-    if (this.completionRuleHolds()) this.markReceptionComplete();
-    else this.options.screen.setStateText('WAV 播放完成 · 未形成完整图像');
+    const decoder = this.currentDecoder;
+    if (decoder && this.completionRuleHolds()) {
+      // The last rows may have come in after the last redraw: the task keeps the picture as it ends.
+      this.showPicture(decoder, decoder.getStats().mode);
+      this.markReceptionComplete();
+    } else {
+      this.options.screen.setStateText(this.texts.wavEndedIncomplete);
+    }
   }
 
   private async keepRecording(recording: Blob, announce: boolean): Promise<void> {
@@ -408,7 +422,7 @@ export class ReceiveSessionController {
     } catch (error) {
       this.log.error('监听录音保存失败', error);
       if (announce) {
-        this.options.screen.showToast('监听录音已完成，但保存到系统失败（可在任务页手动导出）', 'error');
+        this.options.screen.showToast(this.texts.recordingNotSavedToSystem, 'error');
       }
     }
   }
@@ -418,7 +432,7 @@ export class ReceiveSessionController {
     if (bridge && typeof bridge.openAppSettings === 'function') {
       bridge.openAppSettings();
     } else {
-      this.options.screen.showToast('请打开系统设置，允许该应用访问麦克风后重试', 'error');
+      this.options.screen.showToast(this.texts.openSettingsForMicrophone, 'error');
     }
   }
 
@@ -426,12 +440,14 @@ export class ReceiveSessionController {
     const { screen, timers } = this.options;
     this.stopElapsedDisplay();
     this.sessionStartTime = this.options.monotonicNow();
-    screen.setProgressTitle('正在监听，等待 SSTV 同步并自动识别模式');
+    screen.setProgressTitle(this.texts.listeningForSync);
     screen.setProgressWidth(0);
     screen.setCompleteLook(false);
     screen.setListeningLook(true);
     const tick = () =>
-      screen.setProgressTime(elapsedTimeText(this.options.monotonicNow() - this.sessionStartTime));
+      screen.setProgressTime(
+        elapsedTimeText(this.options.monotonicNow() - this.sessionStartTime, this.texts),
+      );
     tick();
     this.elapsedTimer = timers.setInterval(tick, ELAPSED_TICK_MS);
   }

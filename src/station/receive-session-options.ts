@@ -1,6 +1,9 @@
 import type { AudioSource } from '../audio/audio-source';
 import type { DecoderStats } from '../decoder/sstv-decoder';
+import type { ArtifactDrawerView } from '../mission/artifact-drawer';
+import type { MissionTask } from '../mission/mission-task';
 import type { MeterReadout } from './meter-readout';
+import type { StationTexts } from './station-texts';
 
 /** What the receive session needs of a decoder: the `SstvDecoder` surface it calls. */
 export interface ReceiveDecoder {
@@ -20,29 +23,20 @@ export interface ReceiveDecoder {
   getDimensions(): { width: number; height: number };
 }
 
-/** The drawer's two views: the mission editor ("task") and the final card ("souvenir"). */
-export type DrawerView = 'task' | 'souvenir';
-
 /** Kind of a notice: success (the default) or error. */
 export type ToastKind = 'success' | 'error';
 
 /**
- * The station screen as the receive session drives it. The page supplies it when it is assembled;
- * Node tests supply a recorder.
+ * The station screen as the receive session drives it (the picture surface follows the task model
+ * by itself). The page supplies it when it is assembled; Node tests supply a recorder.
  */
 export interface ReceiveScreen {
   /** Draws the 64-bar spectrum of a (gained) block. */
   drawSpectrum(block: Float32Array, sampleRate: number): void;
-  /** Copies the decoder's picture onto the picture surface, fitted and centred. */
-  drawReceivedImage(decoder: ReceiveDecoder): void;
-  /** Paints the "SSTV" idle picture onto the picture surface. */
-  drawIdlePicture(): void;
   /** Shows the one transient notice. */
   showToast(text: string, kind?: ToastKind): void;
   /** Makes journey step n (1…4) the active one. */
   setJourneyStep(step: number): void;
-  /** Opens the post-processing drawer in one of its views. */
-  openOutputDrawer(view: DrawerView): void;
   /** The state text beside the lamp. */
   setStateText(text: string): void;
   /** The progress title, read out by assistive technology. */
@@ -91,10 +85,22 @@ export interface IntervalTimers {
   clearInterval(handle: unknown): void;
 }
 
+/** What the receive session changes in the task model. */
+export type ReceiveTask = Pick<
+  MissionTask,
+  'state' | 'beginReception' | 'showReceivedPicture' | 'markReceptionComplete'
+>;
+
 /** The platform pieces of a receive session; the page wires the real ones, tests fakes. */
 export interface ReceiveSessionOptions {
   /** The station screen. */
   screen: ReceiveScreen;
+  /** The current task: the session hands it the picture and its completion. */
+  task: ReceiveTask;
+  /** Opens the artifact drawer in one of its views (at completion and at the user's stop). */
+  openOutputDrawer: (view: ArtifactDrawerView) => void;
+  /** The texts it writes, in the screen's language; Chinese when not given. */
+  texts?: StationTexts;
   /** A new microphone source for each microphone session. */
   createMicrophoneSource: () => AudioSource;
   /** A new WAV-file source for a picked file or a kept recording. */

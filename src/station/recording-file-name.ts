@@ -1,6 +1,3 @@
-/** Media type of every WAV file the station writes or hands on. */
-export const WAV_MEDIA_TYPE = 'audio/wav';
-
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 /**

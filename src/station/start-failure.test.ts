@@ -1,44 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import {
-  classifyStartFailure,
-  MICROPHONE_BUSY_REASON,
-  MICROPHONE_FAILURE_PREFIX,
-  MICROPHONE_PERMISSION_REASON,
-  WAV_ACCESS_REASON,
-  WAV_FAILURE_PREFIX,
-  WAV_UNSUPPORTED_REASON,
-} from './start-failure';
+import { classifyStartFailure } from './start-failure';
+import { STATION_TEXTS, stationTexts } from './station-texts';
 
 const domError = (name: string, message = '') => Object.assign(new Error(message), { name });
+const zh = stationTexts('zh-CN');
+const PERMISSION = STATION_TEXTS.microphonePermissionReason.zh;
+const BUSY = STATION_TEXTS.microphoneBusyReason.zh;
 
 describe('classifyStartFailure', () => {
   it.each([
-    [
-      'microphone, refused by the platform',
-      domError('NotAllowedError'),
-      true,
-      MICROPHONE_PERMISSION_REASON,
-      true,
-    ],
-    [
-      'microphone, permission in the text',
-      new Error('Permission dismissed'),
-      true,
-      MICROPHONE_PERMISSION_REASON,
-      true,
-    ],
-    [
-      'microphone, DENIED in capitals',
-      new Error('Access DENIED by user'),
-      true,
-      MICROPHONE_PERMISSION_REASON,
-      true,
-    ],
+    ['microphone, refused by the platform', domError('NotAllowedError'), true, PERMISSION, true],
+    ['microphone, permission in the text', new Error('Permission dismissed'), true, PERMISSION, true],
+    ['microphone, DENIED in capitals', new Error('Access DENIED by user'), true, PERMISSION, true],
     [
       'microphone, busy input',
       domError('NotReadableError', 'Could not start audio source'),
       true,
-      MICROPHONE_BUSY_REASON,
+      BUSY,
       false,
     ],
     [
@@ -49,17 +27,12 @@ describe('classifyStartFailure', () => {
       false,
     ],
     ['microphone, no message', new Error(''), true, '麦克风启动失败', false],
-    [
-      'WAV, but the audio input is busy',
-      new Error('could not start audio source'),
-      false,
-      MICROPHONE_BUSY_REASON,
-      false,
-    ],
+    ['WAV, but the audio input is busy', new Error('could not start audio source'), false, BUSY, false],
   ])('%s', (_case, error, microphone, reason, permissionRefused) => {
-    expect(classifyStartFailure(error, microphone)).toEqual({
+    // The microphone prefix ends in a full-width colon and a blank.
+    expect(classifyStartFailure(error, microphone, zh)).toEqual({
       reason,
-      prefix: MICROPHONE_FAILURE_PREFIX,
+      notice: `麦克风启动失败：\u0020${reason}`,
       permissionRefused,
     });
   });
@@ -68,27 +41,38 @@ describe('classifyStartFailure', () => {
     [
       'unsupported by the platform',
       domError('EncodingError', 'Unable to decode audio data'),
-      WAV_UNSUPPORTED_REASON,
+      STATION_TEXTS.wavUnsupportedReason.zh,
     ],
-    ['"not supported" in the text', new Error('The format is Not Supported'), WAV_UNSUPPORTED_REASON],
-    ['permission-like', new Error('permission to read the file was denied'), WAV_ACCESS_REASON],
-    ['refused by the platform', domError('SecurityError', 'blocked'), WAV_ACCESS_REASON],
     [
-      'other message',
-      new Error('WAV 解码超时，请确认文件为标准 PCM WAV'),
-      'WAV 解码超时，请确认文件为标准 PCM WAV',
+      '"not supported" in the text',
+      new Error('The format is Not Supported'),
+      STATION_TEXTS.wavUnsupportedReason.zh,
     ],
+    [
+      'permission-like',
+      new Error('permission to read the file was denied'),
+      STATION_TEXTS.wavAccessReason.zh,
+    ],
+    ['refused by the platform', domError('SecurityError', 'blocked'), STATION_TEXTS.wavAccessReason.zh],
+    ["the WAV reader's message", new Error('WAV 文件缺少 data chunk'), 'WAV 文件缺少 data chunk'],
     ['no message', {}, '无法读取该 WAV 文件'],
   ])('WAV, %s', (_case, error, reason) => {
-    expect(classifyStartFailure(error, false)).toEqual({
+    // The WAV prefix ends in a full-width colon alone.
+    expect(classifyStartFailure(error, false, zh)).toEqual({
       reason,
-      prefix: WAV_FAILURE_PREFIX,
+      notice: `WAV 解码失败：${reason}`,
       permissionRefused: false,
     });
   });
 
-  it('words the prefixes with a full-width colon: a blank after the microphone one, none after the WAV one', () => {
-    expect(MICROPHONE_FAILURE_PREFIX).toBe('麦克风启动失败：\u0020');
-    expect(WAV_FAILURE_PREFIX.endsWith('：')).toBe(true);
+  it('in English words the reasons and prefixes in English and passes a core message on as it came', () => {
+    const en = stationTexts('en');
+    expect(classifyStartFailure(domError('NotAllowedError'), true, en).notice).toBe(
+      'Microphone start failed: Microphone permission not granted. Allow it in system settings, then come back and test again.',
+    );
+    expect(classifyStartFailure(new Error('WAV 文件缺少 data chunk'), false, en).notice).toBe(
+      'WAV decoding failed: WAV 文件缺少 data chunk',
+    );
+    expect(classifyStartFailure({}, false, en).notice).toBe('WAV decoding failed: Cannot read this WAV file');
   });
 });

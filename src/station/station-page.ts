@@ -1,17 +1,15 @@
-import { APP_VERSION } from '../shell/app-version';
+import { PICTURE_HEIGHT, PICTURE_WIDTH } from '../mission/draw-idle-picture';
+import { MAKER_LINE } from '../mission/maker-line';
 import { el } from '../shell/element';
 import { buildLineIcon, type IconShape } from '../shell/svg-icon';
-import { PICTURE_HEIGHT, PICTURE_WIDTH } from './draw-idle-picture';
 import { markerX, SPECTRUM_HEIGHT, SPECTRUM_MARKERS_HZ, SPECTRUM_WIDTH } from './draw-spectrum';
 import { buildJourney } from './journey-steps';
-import { IDLE_METER_READOUT } from './meter-readout';
+import { idleMeterReadout, type MeterReadout } from './meter-readout';
 import { STATION_ICONS } from './station-icons';
+import type { StationTexts } from './station-texts';
 
 /** File types the WAV picker offers. */
 export const WAV_PICKER_ACCEPT = '.wav,audio/wav,audio/x-wav,audio/wave,audio/vnd.wave';
-
-/** The maker's line under the station and in the drawer. */
-export const MAKER_LINE = `QZ7LUX · Tenvora · ${APP_VERSION}`;
 
 /** A button with a line icon before its label. */
 export function iconButton(
@@ -29,7 +27,7 @@ export function iconButton(
   );
 }
 
-function header(): HTMLElement {
+function header(texts: StationTexts): HTMLElement {
   return el(
     'header',
     { className: 'station-header' },
@@ -48,7 +46,7 @@ function header(): HTMLElement {
         'p',
         { className: 'status-strip__readout' },
         el('span', { id: 'lamp', className: 'lamp', attrs: { 'aria-hidden': 'true' } }),
-        el('span', { id: 'state', className: 'status-strip__state' }, '等待开始'),
+        el('span', { id: 'state', className: 'status-strip__state' }, texts.waitingToStart),
       ),
     ),
   );
@@ -102,7 +100,7 @@ function statusCard(): HTMLElement {
   );
 }
 
-function progressConsole(): HTMLElement {
+function progressConsole(texts: StationTexts): HTMLElement {
   return el(
     'div',
     { className: 'progress-console' },
@@ -111,8 +109,8 @@ function progressConsole(): HTMLElement {
       { id: 'progress-track', className: 'progress-track', attrs: { 'aria-hidden': 'true' } },
       el('div', { id: 'receive-progress', className: 'progress-track__fill' }),
     ),
-    el('p', { id: 'progress-title', className: 'visually-hidden' }, '尚未开始监听'),
-    el('p', { id: 'progress-time', className: 'visually-hidden' }, '已监听 00:00'),
+    el('p', { id: 'progress-title', className: 'visually-hidden' }, texts.notListeningYet),
+    el('p', { id: 'progress-time', className: 'visually-hidden' }, texts.listeningFor('00:00')),
   );
 }
 
@@ -142,17 +140,20 @@ function receiveScreen(): HTMLElement {
   );
 }
 
-/** The six meters: label, value id, initial value. */
-const METERS: ReadonlyArray<readonly [label: string, id: string, value: string]> = [
-  ['当前频率', 'frequency', IDLE_METER_READOUT.frequency],
-  ['1200 Hz 行同步', 'sync', IDLE_METER_READOUT.sync],
-  ['音频电平', 'level', IDLE_METER_READOUT.level],
-  ['采样率', 'sample-rate', IDLE_METER_READOUT.sampleRate],
-  ['自动前级增益', 'processing', IDLE_METER_READOUT.preamp],
-  ['音频帧数', 'frames', IDLE_METER_READOUT.frames],
+/** The six meters: label, value id, and which value of a readout it shows. */
+const METERS: ReadonlyArray<
+  readonly [label: string, id: string, value: Exclude<keyof MeterReadout, 'syncDetected'>]
+> = [
+  ['当前频率', 'frequency', 'frequency'],
+  ['1200 Hz 行同步', 'sync', 'sync'],
+  ['音频电平', 'level', 'level'],
+  ['采样率', 'sample-rate', 'sampleRate'],
+  ['自动前级增益', 'processing', 'preamp'],
+  ['音频帧数', 'frames', 'frames'],
 ];
 
-function meters(): HTMLElement {
+function meters(texts: StationTexts): HTMLElement {
+  const idle = idleMeterReadout(texts);
   return el(
     'section',
     { className: 'panel meters' },
@@ -164,7 +165,7 @@ function meters(): HTMLElement {
           'div',
           { className: `meter meter--${id}` },
           el('dt', { className: 'meter__label' }, label),
-          el('dd', { id, className: 'meter__value' }, value),
+          el('dd', { id, className: 'meter__value' }, idle[value]),
         ),
       ),
     ),
@@ -227,18 +228,18 @@ export function finishChip(): HTMLButtonElement {
  * console, picture, meters, spectrum, usage note and footer. The wide layout rearranges them
  * into a console with the picture as its hero.
  */
-export function buildStationPage(root: HTMLElement): void {
+export function buildStationPage(root: HTMLElement, texts: StationTexts): void {
   root.classList.add('station');
   root.append(
-    header(),
-    buildJourney(),
+    header(texts),
+    buildJourney(texts),
     el(
       'div',
       { className: 'station__deck' },
       statusCard(),
-      progressConsole(),
+      progressConsole(texts),
       receiveScreen(),
-      meters(),
+      meters(texts),
       waveCard(),
       usageNote(),
     ),

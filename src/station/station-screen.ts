@@ -1,29 +1,16 @@
-import type { Language } from '../shell/current-language';
+import type { ArtifactDrawerView } from '../mission/artifact-drawer';
+import type { MissionTask } from '../mission/mission-task';
+import { PictureWellPainter } from '../mission/picture-well';
 import { el, elementById } from '../shell/element';
-import { drawIdlePicture, PICTURE_HEIGHT, PICTURE_WIDTH } from './draw-idle-picture';
-import { ReceivedImagePainter } from './draw-received-image';
 import { drawSpectrum } from './draw-spectrum';
 import { connectJourney, setJourneyStep } from './journey-steps';
-import type { MeterReadout } from './meter-readout';
-import { buildDrawer, FRAME_CHOICES, INITIAL_FRAME } from './post-processing-drawer';
-import type {
-  DrawerView,
-  ReceiveDecoder,
-  ReceiveScreen,
-  SessionControls,
-  ToastKind,
-} from './receive-session-options';
+import { idleMeterReadout, type MeterReadout } from './meter-readout';
+import type { ReceiveScreen, SessionControls, ToastKind } from './receive-session-options';
 import { StationNotice, type ToastTimers } from './show-toast';
 import { buildStationPage, finishChip } from './station-page';
-import { todayUtc } from './today-utc';
+import type { StationTexts } from './station-texts';
 
-/** The message echo of an emptied message input, by interface language. */
-export const EMPTY_MESSAGE_ECHO: Readonly<Record<Language, string>> = {
-  en: 'My SSTV mission',
-  'zh-CN': '我的 SSTV 任务',
-};
-
-/** What the station's controls call: the receive session, the task and the mission outputs. */
+/** What the station's controls call: the receive session, the task and the artifact drawer. */
 export interface StationActions {
   /** "开始监听". */
   startMicrophone(): void;
@@ -39,29 +26,18 @@ export interface StationActions {
   openNativeWavPicker(): boolean;
   /** Journey step 1: back to a new task. */
   resetTask(): void;
-  /** Saves the task shortly after the last edit. */
-  scheduleTaskSave(): void;
-  /** Opens the drawer in a view (journey steps 3 and 4, the finish chip, the editor's buttons). */
-  openOutputDrawer(view: DrawerView): void;
-  /** Redraws the card's theme preview after an edit. */
-  refreshThemePreview(): void;
-  /** Makes the save-card button ready again after an edit. */
-  resetPictureSaved(): void;
-  /** Saves a surface as a PNG under a name; absent until the output actions exist. */
-  savePicture?(surface: HTMLCanvasElement, name: string): Promise<boolean>;
-  /** Sends a usage event. */
-  trackEvent(name: string): void;
-  /** Whether the reception of this task is complete (the finish chip shows after the drawer closes). */
-  isReceptionComplete(): boolean;
+  /** Opens the artifact drawer in a view (journey steps 3 and 4, the finish chip). */
+  openOutputDrawer(view: ArtifactDrawerView): void;
 }
 
-/** Services the screen reads: the language, the wall clock (ms) and its timers. */
-export interface StationScreenServices {
-  language: () => Language;
-  now: () => number;
+/** What the screen is built on: the current task, its texts and its timers. */
+export interface StationScreenOptions {
+  /** The current task: the picture surface shows its picture. */
+  task: Pick<MissionTask, 'state' | 'subscribe'>;
+  /** The texts the screen writes, in its language. */
+  texts: StationTexts;
+  /** The notice's timers; the page's when not given. */
   timers?: ToastTimers;
-  /** Whether the user asked for less motion (the drawer then scrolls without animation). */
-  prefersReducedMotion?: () => boolean;
 }
 
 function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
@@ -71,83 +47,91 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
 }
 
 /**
- * The station screen: builds the page, draws the spectrum and the picture, shows the notice, the
- * journey, the WAV chooser, the finish chip and the post-processing drawer, and writes what the
- * receive session and task persistence tell it. It holds no reception state of its own.
+ * The station screen: builds the page, draws the spectrum, shows the task's picture on its
+ * 320 × 240 picture surface (a view of the task model, redrawn when its picture changes), shows
+ * the notice, the journey, the WAV chooser and the finish chip, and writes what the receive
+ * session tells it. It holds no reception state of its own.
  */
 export class StationScreen implements ReceiveScreen {
-  /** The 320 × 240 picture surface: source of the previews, the card and the stored task picture. */
-  readonly picture: HTMLCanvasElement;
-  private readonly pictureContext: CanvasRenderingContext2D;
-  private readonly painter: ReceivedImagePainter;
+  private readonly painter: PictureWellPainter;
   private readonly waveContext: CanvasRenderingContext2D;
   private readonly notice: StationNotice;
   private readonly root: HTMLElement;
-  private readonly drawer: HTMLElement;
-  private readonly shade: HTMLElement;
+  private readonly toast: HTMLElement;
   private readonly chip: HTMLButtonElement;
-  private readonly services: StationScreenServices;
-  private actions: StationActions | null = null;
-  private focusBeforeDrawer: HTMLElement | null = null;
-  private readonly texts: Record<
+  private readonly texts: StationTexts;
+  private readonly elements: Record<
     | 'state'
     | 'progressTitle'
     | 'progressTime'
+    | 'progressTrack'
+    | 'progressFill'
     | 'frequency'
     | 'sync'
     | 'level'
     | 'sampleRate'
     | 'processing'
-    | 'frames',
+    | 'frames'
+    | 'lamp'
+    | 'receiveScreen'
+    | 'wavChooser'
+    | 'wavMenu',
     HTMLElement
   >;
 
   /** Builds the page into `root` (the page's main element) and the fixed layers into the body. */
-  constructor(root: HTMLElement, services: StationScreenServices) {
+  constructor(root: HTMLElement, options: StationScreenOptions) {
     this.root = root;
-    this.services = services;
-    buildStationPage(root);
-    const { shade, drawer } = buildDrawer();
-    this.shade = shade;
-    this.drawer = drawer;
+    this.texts = options.texts;
+    buildStationPage(root, options.texts);
     this.chip = finishChip();
-    const toast = el('div', {
+    this.toast = el('div', {
       id: 'toast',
       className: 'toast',
       attrs: { role: 'status', 'aria-live': 'polite' },
     });
-    const body = root.ownerDocument.body;
-    body.append(this.chip, shade, drawer, toast);
-    this.notice = new StationNotice(toast, services.timers);
+    root.ownerDocument.body.append(this.chip, this.toast);
+    this.notice = new StationNotice(this.toast, options.timers);
 
-    this.picture = this.find<HTMLCanvasElement>('image');
-    this.pictureContext = context2d(this.picture);
-    this.painter = new ReceivedImagePainter(this.pictureContext, root.ownerDocument.createElement('canvas'));
+    this.painter = new PictureWellPainter(
+      context2d(this.find<HTMLCanvasElement>('image')),
+      root.ownerDocument.createElement('canvas'),
+    );
     this.waveContext = context2d(this.find<HTMLCanvasElement>('wave'));
     // The spectrum's background and markers stand ready before the first block.
     drawSpectrum(this.waveContext, new Float32Array(0), 48000);
-    this.texts = {
+    this.elements = {
       state: this.find('state'),
       progressTitle: this.find('progress-title'),
       progressTime: this.find('progress-time'),
+      progressTrack: this.find('progress-track'),
+      progressFill: this.find('receive-progress'),
       frequency: this.find('frequency'),
       sync: this.find('sync'),
       level: this.find('level'),
       sampleRate: this.find('sample-rate'),
       processing: this.find('processing'),
       frames: this.find('frames'),
+      lamp: this.find('lamp'),
+      receiveScreen: this.find('receive-screen'),
+      wavChooser: this.find('wav-chooser'),
+      wavMenu: this.find('wav-menu'),
     };
-    this.input('station-date').value = todayUtc(services.now());
+
+    const { task } = options;
+    this.painter.draw(task.state.picture);
+    task.subscribe((change, state) => {
+      if (change.fields.has('picture')) this.painter.draw(state.picture);
+    });
   }
 
-  /** Finds an element of the station (page or drawer) by id. */
-  find<T extends HTMLElement = HTMLElement>(id: string): T {
-    return elementById<T>(this.root.ownerDocument, id);
+  /** Puts layers of other parts (the artifact drawer and its shade) into the page, under the notice. */
+  mountLayers(layers: readonly HTMLElement[]): void {
+    this.toast.before(...layers);
   }
 
   /** Connects every control to its action. */
   connect(actions: StationActions): void {
-    this.actions = actions;
     const on = (id: string, handler: () => void) => this.find(id).addEventListener('click', handler);
 
     on('mic', () => actions.startMicrophone());
@@ -173,54 +157,6 @@ export class StationScreen implements ReceiveScreen {
       else actions.openOutputDrawer(step === 3 ? 'task' : 'souvenir');
     });
     this.chip.addEventListener('click', () => actions.openOutputDrawer('task'));
-    on('close-drawer', () => this.closeDrawer());
-    this.shade.addEventListener('click', () => this.closeDrawer());
-    this.drawer.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.closeDrawer();
-    });
-
-    this.connectEditor(actions);
-  }
-
-  private connectEditor(actions: StationActions): void {
-    const edited = () => {
-      actions.resetPictureSaved();
-      actions.refreshThemePreview();
-      actions.scheduleTaskSave();
-    };
-    const message = this.input('custom-text');
-    message.addEventListener('input', () => {
-      actions.resetPictureSaved();
-      this.find('custom-output').textContent = message.value || EMPTY_MESSAGE_ECHO[this.services.language()];
-      actions.refreshThemePreview();
-      actions.scheduleTaskSave();
-    });
-    for (const id of ['station-callsign', 'station-date', 'station-grid']) {
-      this.input(id).addEventListener('input', edited);
-    }
-    for (const button of this.frameButtons()) {
-      button.addEventListener('click', () => {
-        actions.resetPictureSaved();
-        this.selectFrame(button.dataset.frame ?? INITIAL_FRAME);
-        actions.refreshThemePreview();
-        actions.scheduleTaskSave();
-      });
-    }
-    this.find('open-output').addEventListener('click', () => {
-      actions.trackEvent('image_generated');
-      actions.openOutputDrawer('souvenir');
-    });
-    this.find('back-to-editor').addEventListener('click', () => actions.openOutputDrawer('task'));
-    this.find('download-raw').addEventListener('click', async () => {
-      // Until the output actions are assembled there is nothing to save with, and nothing to report.
-      if (!actions.savePicture) return;
-      const name = `SSTV-原始接收图-${todayUtc(this.services.now())}.png`;
-      try {
-        await actions.savePicture(this.find<HTMLCanvasElement>('raw-preview'), name);
-      } finally {
-        actions.trackEvent('raw_image_downloaded');
-      }
-    });
   }
 
   // ---- drawing ----
@@ -228,42 +164,6 @@ export class StationScreen implements ReceiveScreen {
   /** Draws the 64-bar spectrum of a block onto `wave`. */
   drawSpectrum(block: Float32Array, sampleRate: number): void {
     drawSpectrum(this.waveContext, block, sampleRate);
-  }
-
-  /** Copies the decoder's picture onto the picture surface, fitted and centred. */
-  drawReceivedImage(decoder: ReceiveDecoder): void {
-    this.painter.drawReceivedImage(decoder);
-  }
-
-  /** Paints the idle picture onto the picture surface. */
-  drawIdlePicture(): void {
-    drawIdlePicture(this.pictureContext);
-  }
-
-  /** Copies the picture surface, pixel for pixel, into `raw-preview` and `mission-preview`. */
-  copyToPreviews(): void {
-    for (const id of ['raw-preview', 'mission-preview']) {
-      const preview = this.find<HTMLCanvasElement>(id);
-      const context = context2d(preview);
-      context.imageSmoothingEnabled = false;
-      context.clearRect(0, 0, preview.width, preview.height);
-      context.drawImage(this.picture, 0, 0, preview.width, preview.height);
-    }
-  }
-
-  /** The picture surface as a PNG data URL (the task record's picture). */
-  toDataUrl(): string {
-    return this.picture.toDataURL('image/png');
-  }
-
-  /** Draws a stored picture onto the picture surface at 320 × 240 without smoothing; rejects when undecodable. */
-  async drawDataUrl(dataUrl: string): Promise<void> {
-    const image = new Image();
-    image.src = dataUrl;
-    await image.decode();
-    this.pictureContext.imageSmoothingEnabled = false;
-    this.pictureContext.clearRect(0, 0, PICTURE_WIDTH, PICTURE_HEIGHT);
-    this.pictureContext.drawImage(image, 0, 0, PICTURE_WIDTH, PICTURE_HEIGHT);
   }
 
   // ---- notice and journey ----
@@ -278,69 +178,70 @@ export class StationScreen implements ReceiveScreen {
     setJourneyStep(this.root, step);
   }
 
-  /** Opens the drawer through the mission outputs' opener (kept for the receive session's interface). */
-  openOutputDrawer(view: DrawerView): void {
-    this.actions?.openOutputDrawer(view);
-  }
-
   // ---- texts, meters, progress ----
 
   /** The state text beside the lamp. */
   setStateText(text: string): void {
-    this.texts.state.textContent = text;
+    this.elements.state.textContent = text;
   }
 
   /** The progress title (read out by assistive technology). */
   setProgressTitle(text: string): void {
-    this.texts.progressTitle.textContent = text;
+    this.elements.progressTitle.textContent = text;
   }
 
   /** The elapsed-time text (read out by assistive technology). */
   setProgressTime(text: string): void {
-    this.texts.progressTime.textContent = text;
+    this.elements.progressTime.textContent = text;
   }
 
   /** Width of the progress bar's filled part, percent. */
   setProgressWidth(percent: number): void {
-    this.find('receive-progress').style.width = `${percent}%`;
+    this.elements.progressFill.style.width = `${percent}%`;
   }
 
   /** The light band sweeping the progress track. */
   setListeningLook(on: boolean): void {
-    this.find('progress-track').classList.toggle('is-listening', on);
+    this.elements.progressTrack.classList.toggle('is-listening', on);
   }
 
   /** The progress bar turned green. */
   setCompleteLook(on: boolean): void {
-    this.find('progress-track').classList.toggle('is-complete', on);
-  }
-
-  /** Takes away both looks of the progress track. */
-  clearProgressLooks(): void {
-    this.setListeningLook(false);
-    this.setCompleteLook(false);
+    this.elements.progressTrack.classList.toggle('is-complete', on);
   }
 
   /** Writes the six meters and the sync highlight. */
   setMeters(readout: MeterReadout): void {
-    const { texts } = this;
-    texts.frequency.textContent = readout.frequency;
-    texts.sync.textContent = readout.sync;
-    texts.level.textContent = readout.level;
-    texts.sampleRate.textContent = readout.sampleRate;
-    texts.processing.textContent = readout.preamp;
-    texts.frames.textContent = readout.frames;
-    this.setSyncHighlight(readout.syncDetected);
-  }
-
-  /** The green highlight of the sync meter. */
-  setSyncHighlight(on: boolean): void {
-    this.texts.sync.classList.toggle('is-detected', on);
+    const { elements } = this;
+    elements.frequency.textContent = readout.frequency;
+    elements.sync.textContent = readout.sync;
+    elements.level.textContent = readout.level;
+    elements.sampleRate.textContent = readout.sampleRate;
+    elements.processing.textContent = readout.preamp;
+    elements.frames.textContent = readout.frames;
+    elements.sync.classList.toggle('is-detected', readout.syncDetected);
   }
 
   /** Lights or darkens the status lamp. */
   setLamp(lit: boolean): void {
-    this.find('lamp').classList.toggle('is-lit', lit);
+    this.elements.lamp.classList.toggle('is-lit', lit);
+  }
+
+  /**
+   * Shows a station waiting for its first session (a new task): the state "等待开始", idle
+   * meters, the progress title "尚未开始监听", the time "已监听 00:00", an empty bar in neither
+   * look, the lamp dark.
+   */
+  showIdleTexts(): void {
+    const { texts } = this;
+    this.setStateText(texts.waitingToStart);
+    this.setMeters(idleMeterReadout(texts));
+    this.setLamp(false);
+    this.setProgressTitle(texts.notListeningYet);
+    this.setProgressTime(texts.listeningFor('00:00'));
+    this.setProgressWidth(0);
+    this.setListeningLook(false);
+    this.setCompleteLook(false);
   }
 
   // ---- controls ----
@@ -360,7 +261,7 @@ export class StationScreen implements ReceiveScreen {
 
   /** Puts the receive screen into or out of its idle look (the colour-bar test card). */
   setReceiveScreenIdle(idle: boolean): void {
-    this.find('receive-screen').classList.toggle('is-idle', idle);
+    this.elements.receiveScreen.classList.toggle('is-idle', idle);
   }
 
   /** Hides the WAV chooser. */
@@ -374,84 +275,12 @@ export class StationScreen implements ReceiveScreen {
   }
 
   private setWavChooserOpen(open: boolean): void {
-    this.find('wav-chooser').hidden = !open;
-    this.find('wav-menu').setAttribute('aria-expanded', String(open));
+    this.elements.wavChooser.hidden = !open;
+    this.elements.wavMenu.setAttribute('aria-expanded', String(open));
   }
 
-  // ---- frames ----
-
-  /** The `data-frame` identifier of the selected frame button, or null when none is selected. */
-  selectedFrame(): string | null {
-    return (
-      this.frameButtons().find((button) => button.classList.contains('is-selected'))?.dataset.frame ?? null
-    );
-  }
-
-  /** Selects the frame button with this identifier (none when no button has it); it becomes the current frame. */
-  selectFrame(frameId: string): void {
-    for (const button of this.frameButtons()) {
-      const selected = button.dataset.frame === frameId;
-      button.classList.toggle('is-selected', selected);
-      button.setAttribute('aria-pressed', String(selected));
-    }
-    this.find('mission-frame').className = `mission-frame ${frameId}`;
-  }
-
-  private frameButtons(): HTMLButtonElement[] {
-    return FRAME_CHOICES.map(([id]) =>
-      this.drawer.querySelector<HTMLButtonElement>(`[data-frame="${id}"]`),
-    ).filter((button): button is HTMLButtonElement => button !== null);
-  }
-
-  // ---- drawer ----
-
-  /** Slides the drawer in over its shade and hides the finish chip. */
-  openDrawer(): void {
-    if (!this.isDrawerOpen()) {
-      const focused = this.root.ownerDocument.activeElement;
-      this.focusBeforeDrawer = focused instanceof HTMLElement ? focused : null;
-    }
-    this.shade.hidden = false;
-    this.drawer.classList.add('is-open');
-    this.drawer.setAttribute('aria-hidden', 'false');
-    this.drawer.inert = false;
-    this.setFinishChipVisible(false);
-    this.find('close-drawer').focus({ preventScroll: true });
-  }
-
-  /** Slides the drawer out; the finish chip shows again when the reception is complete. */
-  closeDrawer(): void {
-    const wasOpen = this.isDrawerOpen();
-    this.drawer.classList.remove('is-open');
-    this.drawer.setAttribute('aria-hidden', 'true');
-    this.drawer.inert = true;
-    this.shade.hidden = true;
-    this.setFinishChipVisible(this.actions?.isReceptionComplete() ?? false);
-    if (wasOpen && this.focusBeforeDrawer?.isConnected) this.focusBeforeDrawer.focus({ preventScroll: true });
-    this.focusBeforeDrawer = null;
-  }
-
-  /** Whether the drawer is open. */
-  isDrawerOpen(): boolean {
-    return this.drawer.classList.contains('is-open');
-  }
-
-  /** Rewrites the drawer's title and description. */
-  setDrawerHeading(title: string, description: string): void {
-    this.find('drawer-title').textContent = title;
-    this.find('drawer-description').textContent = description;
-  }
-
-  /** Shows one of the drawer's views and hides the other. */
-  showDrawerView(view: DrawerView): void {
-    this.find('editor-view').hidden = view !== 'task';
-    this.find('output-view').hidden = view !== 'souvenir';
-  }
-
-  /** Scrolls the drawer to its top, smoothly unless the user asked for less motion. */
-  scrollDrawerToTop(): void {
-    const reduced = this.services.prefersReducedMotion?.() ?? false;
-    this.drawer.scrollTo({ top: 0, behavior: reduced ? 'auto' : 'smooth' });
+  private find<T extends HTMLElement = HTMLElement>(id: string): T {
+    return elementById<T>(this.root.ownerDocument, id);
   }
 
   private input(id: string): HTMLInputElement {

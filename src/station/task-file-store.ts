@@ -1,3 +1,5 @@
+import { WAV_MEDIA_TYPE } from '../audio/wav';
+
 /** Name of the object database that holds the task's files. */
 export const TASK_FILE_DATABASE = 'qz7lux-sstv-local';
 
@@ -155,7 +157,7 @@ export class TaskFileStore implements TaskFileAccess {
 /**
  * Turns a stored value into a file, reading all its bytes to prove it is readable. Values are
  * normally `StoredTaskFile` records; a stored `Blob` or `File` is accepted as well. A value
- * without a name takes `fallbackName`, one without a type "audio/wav".
+ * without a name takes `fallbackName`, one without a type `WAV_MEDIA_TYPE`.
  *
  * @throws when the value is of no known form or its bytes cannot be read
  */
@@ -175,7 +177,7 @@ export async function readStoredTaskFile(value: unknown, fallbackName: string): 
   } else {
     throw new Error('本地任务文件已损坏');
   }
-  return new File([bytes], name || fallbackName, { type: type || 'audio/wav' });
+  return new File([bytes], name || fallbackName, { type: type || WAV_MEDIA_TYPE });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

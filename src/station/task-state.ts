@@ -1,7 +1,7 @@
 /** Key of the current task in the device's key-value store. */
 export const TASK_STATE_KEY = 'qz7lux-sstv-task-v2';
 
-/** The persisted current task: the mission notes, the completion flag and the received picture. */
+/** The persisted current task: the mission notes, the completion flag and the received picture with its mode. */
 export interface TaskState {
   /** The mission message as typed (may be empty). */
   message: string;
@@ -15,8 +15,14 @@ export interface TaskState {
   maidenheadGrid: string;
   /** Whether the picture of this task counts as complete. */
   receptionComplete: boolean;
-  /** The 320 × 240 picture surface as a PNG data URL, or null when no picture was received. */
+  /**
+   * The received picture at its own size (640 × 496 for PD 120) as a PNG data URL, or null when
+   * the task has none. Records of earlier versions hold the 320 × 240 picture surface; they
+   * restore as a 320 × 240 picture.
+   */
   image: string | null;
+  /** Display name of the picture's mode ("PD 120"), or null; absent from records of earlier versions. */
+  mode: string | null;
   /** Time of the save, ms since 1970-01-01 UTC (written for diagnosis, never read). */
   savedAt: number;
 }
@@ -31,6 +37,7 @@ export function serializeTaskState(state: TaskState): string {
     maidenheadGrid: state.maidenheadGrid,
     receptionComplete: state.receptionComplete,
     image: state.image,
+    mode: state.mode,
     savedAt: state.savedAt,
   };
   return JSON.stringify(ordered);
@@ -60,6 +67,7 @@ export function parseTaskState(text: string | null): TaskState | null {
     maidenheadGrid: textField('maidenheadGrid'),
     receptionComplete: record.receptionComplete === true,
     image: typeof record.image === 'string' && record.image !== '' ? record.image : null,
+    mode: typeof record.mode === 'string' && record.mode !== '' ? record.mode : null,
     savedAt: typeof record.savedAt === 'number' ? record.savedAt : 0,
   };
 }

@@ -1,4 +1,4 @@
-import type { CardContext } from './card-context';
+import type { CardContext } from '../mission/card-context';
 
 /** An affine transform [a, b, c, d, e, f] as a drawing context keeps it. */
 export type Matrix = readonly [number, number, number, number, number, number];

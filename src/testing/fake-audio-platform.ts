@@ -1,5 +1,6 @@
 // Stand-ins for Web Audio and media capture, for the audio sources' tests in Node.
-import type { AudioGraph, AudioPlatform } from './audio-platform';
+import type { AudioGraph, AudioPlatform } from '../audio/audio-platform';
+import { audioTexts } from '../audio/audio-texts';
 
 /** A node that remembers what it was connected to. */
 export class FakeNode {
@@ -168,6 +169,7 @@ export function fakeAudioPlatform(graphFactory: (options: AudioContextOptions) =
       warn: (line, error) => void logged.push({ level: 'warn', line, error }),
       error: (line, error) => void logged.push({ level: 'error', line, error }),
     },
+    texts: audioTexts('zh-CN'),
   };
   /** Runs the pending display-frame callbacks once, as one display refresh. */
   const refresh = () => {

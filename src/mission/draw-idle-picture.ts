@@ -1,4 +1,7 @@
-/** Size of the picture surface `image`, pixels, whatever the received mode. */
+/**
+ * Size of a picture well, pixels, whatever the received mode: the station's picture surface
+ * `image`, the drawer's previews and the picture the souvenir card frames.
+ */
 export const PICTURE_WIDTH = 320;
 export const PICTURE_HEIGHT = 240;
 
@@ -6,8 +9,8 @@ export const PICTURE_HEIGHT = 240;
 const IDLE_FONT = 'bold 48px system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
 
 /**
- * Paints the idle picture: the night-sky gradient with "SSTV" in cyan, the picture surface's
- * content before a reception and after a reset.
+ * Paints the idle picture: the night-sky gradient with "SSTV" in cyan, what a well shows while
+ * the task has no received picture.
  */
 export function drawIdlePicture(context: CanvasRenderingContext2D): void {
   const gradient = context.createLinearGradient(0, 0, PICTURE_WIDTH, PICTURE_HEIGHT);

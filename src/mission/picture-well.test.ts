@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fitPicture, ReceivedImagePainter } from './draw-received-image';
+import { fitPicture, PictureWellPainter } from './picture-well';
 
 describe('fitPicture', () => {
   it.each([
@@ -13,11 +13,15 @@ describe('fitPicture', () => {
   });
 });
 
-describe('ReceivedImagePainter', () => {
+describe('PictureWellPainter', () => {
   function painter() {
+    const gradient = { addColorStop: vi.fn() };
     const target = {
       clearRect: vi.fn(),
       drawImage: vi.fn(),
+      fillRect: vi.fn(),
+      fillText: vi.fn(),
+      createLinearGradient: () => gradient,
       imageSmoothingEnabled: false,
       imageSmoothingQuality: 'low',
     };
@@ -33,7 +37,7 @@ describe('ReceivedImagePainter', () => {
     return {
       target,
       scratch,
-      painter: new ReceivedImagePainter(
+      painter: new PictureWellPainter(
         target as unknown as CanvasRenderingContext2D,
         scratch as unknown as HTMLCanvasElement,
       ),
@@ -42,22 +46,24 @@ describe('ReceivedImagePainter', () => {
 
   it('skips a picture whose bytes do not match its dimensions (the decoder is switching modes)', () => {
     const { target, painter: p } = painter();
-    p.drawReceivedImage({
-      getDimensions: () => ({ width: 320, height: 256 }),
-      getImageData: () => new Uint8ClampedArray(320 * 240 * 4),
-    });
+    p.draw({ width: 320, height: 256, data: new Uint8ClampedArray(320 * 240 * 4) });
     expect(target.drawImage).not.toHaveBeenCalled();
     expect(target.clearRect).not.toHaveBeenCalled();
   });
 
   it('draws a Martin picture through a scratch surface of its own size into 300 × 240 at x = 10', () => {
     const { target, scratch, painter: p } = painter();
-    p.drawReceivedImage({
-      getDimensions: () => ({ width: 320, height: 256 }),
-      getImageData: () => new Uint8ClampedArray(320 * 256 * 4),
-    });
+    p.draw({ width: 320, height: 256, data: new Uint8ClampedArray(320 * 256 * 4) });
     expect([scratch.width, scratch.height]).toEqual([320, 256]);
     expect(target.clearRect).toHaveBeenCalledWith(0, 0, 320, 240);
     expect(target.drawImage).toHaveBeenCalledWith(scratch, 10, 0, 300, 240);
+  });
+
+  it('shows the idle picture while the task has none', () => {
+    const { target, painter: p } = painter();
+    p.draw(null);
+    expect(target.fillRect).toHaveBeenCalledWith(0, 0, 320, 240);
+    expect(target.fillText).toHaveBeenCalledWith('SSTV', 160, 128);
+    expect(target.drawImage).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { FRAME_THEMES } from './frame-theme';
+import { changesNotes, MissionTask, type MissionTaskChange, newMissionTaskState } from './mission-task';
+
+const picture = { width: 640, height: 496, data: new Uint8Array(640 * 496 * 4) };
+
+function watched() {
+  const task = new MissionTask(newMissionTaskState('zh-CN', Date.UTC(2026, 2, 5, 23, 30)));
+  const changes: Array<{ fields: string[]; cause: MissionTaskChange['cause'] }> = [];
+  task.subscribe((change) => changes.push({ fields: [...change.fields].sort(), cause: change.cause }));
+  return { task, changes };
+}
+
+describe('newMissionTaskState', () => {
+  it.each([
+    ['zh-CN', '我收到了来自太空的图片'],
+    ['en', 'I received an image from space'],
+  ] as const)('starts a task in %s with the default notes and no picture', (language, message) => {
+    // 23:30 UTC on 5 March is already 6 March in Shanghai: the date is the UTC one.
+    expect(newMissionTaskState(language, Date.UTC(2026, 2, 5, 23, 30))).toEqual({
+      message,
+      callsign: 'QZ7LUX',
+      receiveDate: '2026-03-05',
+      maidenheadGrid: '',
+      frame: FRAME_THEMES[0],
+      picture: null,
+      mode: null,
+      receptionComplete: false,
+    });
+  });
+});
+
+describe('MissionTask', () => {
+  it('tells its listeners what changed and why, and nothing when nothing changed', () => {
+    const { task, changes } = watched();
+    task.restore({ callsign: 'BG4ABC', maidenheadGrid: '' });
+    task.restore({ callsign: 'BG4ABC' });
+    task.markReceptionComplete();
+    task.markReceptionComplete();
+    task.restore({ frame: null, mode: undefined });
+    expect(changes).toEqual([
+      { fields: ['callsign'], cause: 'restore' },
+      { fields: ['receptionComplete'], cause: 'reception' },
+      { fields: ['frame'], cause: 'restore' },
+    ]);
+    expect(task.state.frame).toBeNull();
+  });
+
+  it('tells of new rows in the same picture buffer, and a new session takes picture, mode and completion away', () => {
+    const { task, changes } = watched();
+    task.showReceivedPicture(picture, 'PD 120');
+    task.showReceivedPicture(picture, 'PD 120');
+    task.markReceptionComplete();
+    task.beginReception();
+    expect(changes).toEqual([
+      { fields: ['mode', 'picture'], cause: 'reception' },
+      { fields: ['picture'], cause: 'reception' },
+      { fields: ['receptionComplete'], cause: 'reception' },
+      { fields: ['mode', 'picture', 'receptionComplete'], cause: 'reception' },
+    ]);
+    expect(task.state.picture).toBeNull();
+  });
+
+  it("tells of every member the user's edit names, also one that keeps its value (the chosen frame picked again)", () => {
+    const { task, changes } = watched();
+    task.edit({ frame: task.state.frame, callsign: 'BG4ABC' });
+    expect(changes).toEqual([{ fields: ['callsign', 'frame'], cause: 'edit' }]);
+  });
+
+  it('tells whether a change touched the notes', () => {
+    const { task } = watched();
+    const told: boolean[] = [];
+    task.subscribe((change) => told.push(changesNotes(change)));
+    task.showReceivedPicture(picture, 'PD 120');
+    task.edit({ frame: FRAME_THEMES[3] });
+    task.reset(newMissionTaskState('zh-CN', 0));
+    expect(told).toEqual([false, true, true]);
+  });
+
+  it('stops telling a listener that unsubscribed', () => {
+    const task = new MissionTask(newMissionTaskState('zh-CN', 0));
+    let told = 0;
+    const stop = task.subscribe(() => told++);
+    task.edit({ message: 'a' });
+    stop();
+    task.edit({ message: 'b' });
+    expect(told).toBe(1);
+  });
+});

@@ -1,0 +1,130 @@
+import type { Language } from '../shell/current-language';
+import { chooseTexts, type TextCatalogue } from '../shell/local-texts';
+
+/**
+ * Every text the mission outputs write at run time: the artifact drawer's headings, the save
+ * buttons' labels, the save and share notices, and the texts the souvenir card draws. The drawer's
+ * static markup is authored in Chinese and left to the translation layer.
+ */
+export interface MissionTexts {
+  /** The drawer's title on its task view. */
+  taskViewTitle: string;
+  /** The drawer's description on its task view. */
+  taskViewDescription: string;
+  /** The drawer's title on its souvenir view. */
+  souvenirViewTitle: string;
+  /** The drawer's description on its souvenir view. */
+  souvenirViewDescription: string;
+  /** The line under the video progress bar before the first frame. */
+  preparingVideo: string;
+  /** The mission message a new task starts with; also what an empty message draws on the station plate. */
+  defaultMessage: string;
+  /** What an empty message echoes and draws on the brass, lunar and first-day-cover cards. */
+  emptyCardMessage: string;
+  /** The reception seal's bottom line. */
+  sealCertification: string;
+  /** The station plate's label over the callsign. */
+  plateCallsign: string;
+  /** The station plate's label over the reception date. */
+  plateReceived: string;
+  /** The save-card button, ready. */
+  saveImage: string;
+  /** The save-card button after a failed save. */
+  retrySavingImage: string;
+  /** The save-video button, ready. */
+  saveVideo: string;
+  /** The save-video button after a failed save. */
+  retrySavingVideo: string;
+  /** A save button while saving. */
+  saving: string;
+  /** A save button after a successful save. */
+  saved: string;
+  /** Notice: the card was saved. */
+  imageSavedToAlbum: string;
+  /** Notice: the video was saved. */
+  videoSavedToAlbum: string;
+  /** Notice: a picture went into the photo library. */
+  imageSavedToPhotos: string;
+  /** Notice: a video went into the photo library. */
+  videoSavedToPhotos: string;
+  /** Notice: a picture was saved into the device's folder. */
+  imageSavedToDevice: string;
+  /** Notice: a video was saved into the device's folder. */
+  fileSavedToDevice: string;
+  /** Notice: saving a picture failed for `reason`. */
+  imageSaveFailed(reason: string): string;
+  /** Notice: saving a video failed for `reason`. */
+  videoSaveFailed(reason: string): string;
+  /** Reason of a failed save without a message of its own (most often refused photo access). */
+  checkPhotoPermissions: string;
+  /** Notice: a surface could not be encoded as PNG. */
+  pictureEncodingFailed: string;
+  /** Notice: sharing the card failed. */
+  shareFailedSaveImage: string;
+  /** Notice: sharing the video failed. */
+  shareFailedSaveVideo: string;
+  /** Notice: no share sheet, so the card was saved instead. */
+  shareUnavailableImageSaved: string;
+  /** Notice: no share sheet, so the video was saved instead. */
+  shareUnavailableVideoSaved: string;
+}
+
+/** The mission outputs' run-time texts in both languages. */
+export const MISSION_TEXTS: TextCatalogue<MissionTexts> = {
+  taskViewTitle: { zh: '任务说明 / 主题确定', en: 'Mission Notes / Theme' },
+  taskViewDescription: { zh: '填写留言并确定画框主题。', en: 'Write a message and pick a frame theme.' },
+  souvenirViewTitle: { zh: '任务输出', en: 'Mission output' },
+  souvenirViewDescription: {
+    zh: '保存图片或调用手机系统分享。',
+    en: 'Save the image or share it from your phone.',
+  },
+  preparingVideo: { zh: '准备视频画面……', en: 'Preparing video frames…' },
+  defaultMessage: { zh: '我收到了来自太空的图片', en: 'I received an image from space' },
+  emptyCardMessage: { zh: '我的 SSTV 任务', en: 'My SSTV mission' },
+  sealCertification: { zh: '地面接收认证', en: 'GROUND RX CERTIFIED' },
+  plateCallsign: { zh: '呼号', en: 'CALLSIGN' },
+  plateReceived: { zh: '接收日期', en: 'RECEIVED' },
+  saveImage: { zh: '保存图片', en: 'Save image' },
+  retrySavingImage: { zh: '重试保存图片', en: 'Retry saving image' },
+  saveVideo: { zh: '保存视频', en: 'Save video' },
+  retrySavingVideo: { zh: '重试保存视频', en: 'Retry saving video' },
+  saving: { zh: '正在保存…', en: 'Saving…' },
+  saved: { zh: '✓ 已保存到相册', en: '✓ Saved to album' },
+  imageSavedToAlbum: { zh: '图片已成功保存到系统相册', en: 'Image saved to the photo album' },
+  videoSavedToAlbum: { zh: '视频已成功保存到系统相册', en: 'Video saved to the photo album' },
+  imageSavedToPhotos: { zh: '图片已保存到照片图库', en: 'Image saved to Photos' },
+  videoSavedToPhotos: { zh: '视频已保存到照片图库', en: 'Video saved to Photos' },
+  imageSavedToDevice: { zh: '图片已保存到系统目录', en: 'Image saved to the device folder' },
+  fileSavedToDevice: { zh: '文件已保存到系统目录', en: 'File saved to the device folder' },
+  imageSaveFailed: {
+    zh: (reason) => `图片保存失败：${reason}`,
+    en: (reason) => `Image save failed: ${reason}`,
+  },
+  videoSaveFailed: {
+    zh: (reason) => `视频保存失败：${reason}`,
+    en: (reason) => `Video save failed: ${reason}`,
+  },
+  checkPhotoPermissions: { zh: '请检查照片权限', en: 'Please check photo permissions' },
+  pictureEncodingFailed: { zh: '图片生成失败，请重试', en: 'Image could not be created. Please try again.' },
+  shareFailedSaveImage: {
+    zh: '系统分享未完成，请先保存图片',
+    en: 'System share did not finish. Please save the image first.',
+  },
+  shareFailedSaveVideo: {
+    zh: '系统分享未完成，请先保存视频',
+    en: 'System share did not finish. Please save the video first.',
+  },
+  shareUnavailableImageSaved: {
+    zh: '当前浏览器不支持直接分享，已保存图片',
+    en: 'This browser cannot share directly. Image saved.',
+  },
+  shareUnavailableVideoSaved: {
+    zh: '当前浏览器不支持直接分享视频，已保存文件',
+    en: 'This browser cannot share videos directly. File saved.',
+  },
+};
+
+/** The mission outputs' run-time texts in `language`. */
+export function missionTexts(language: Language): MissionTexts {
+  return chooseTexts(MISSION_TEXTS, language);
+}

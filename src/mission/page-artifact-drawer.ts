@@ -1,0 +1,132 @@
+import type { Language } from '../shell/current-language';
+import { type NativeSaveBridge, nativeSaveBridge } from '../shell/native-save-bridge';
+import { downloadFile } from '../shell/native-save-bridge-download';
+import { ArtifactDrawer, type ArtifactDrawerStation } from './artifact-drawer';
+import { buildArtifactDrawer } from './artifact-drawer-markup';
+import { createCardFontsReady } from './card-fonts';
+import { MissionEditor, messageEcho } from './mission-editor';
+import { MissionOutputs } from './mission-outputs';
+import type { MissionTask } from './mission-task';
+import { missionTexts } from './mission-texts';
+import { type NoticeKind, OutputSaving } from './output-saving';
+import { webShareSheetOf } from './output-sharing';
+import { canvasFactory, pictureSurface } from './picture-surface';
+import { PictureWell } from './picture-well';
+import { createRenderSouvenirCard } from './render-souvenir-card';
+
+/** What the station page hands to its mission outputs. */
+export interface PageArtifactDrawerOptions {
+  document: Document;
+  /** The current task. */
+  task: MissionTask;
+  /** The interface language (`currentLanguage`), fixed for the life of the page. */
+  language: Language;
+  /** The station page's journey and finish chip. */
+  station: ArtifactDrawerStation;
+  /** The station's notice. */
+  showToast(text: string, kind?: NoticeKind): void;
+  /** `trackEvent`. */
+  trackEvent(name: string): void;
+  /** Whether the user asked for less motion. */
+  prefersReducedMotion?: () => boolean;
+  /** The native save bridge; the page's shared one by default. */
+  bridge?: NativeSaveBridge;
+  /** Wall clock, ms; the page's by default. */
+  now?: () => number;
+}
+
+/** The station page's mission outputs: the artifact drawer and what it saves and shares. */
+export interface PageArtifactDrawer {
+  /** Opens and closes the drawer. */
+  drawer: ArtifactDrawer;
+  /** The card, the raw picture and the video, saved and shared. */
+  outputs: MissionOutputs;
+  /** The drawer's shade and the drawer, for the page to put in place (in this order). */
+  layers: readonly HTMLElement[];
+}
+
+/**
+ * Assembles the station page's mission outputs over the task model: builds the artifact drawer,
+ * binds its editor to the task, draws the previews and the card from the task over the real
+ * surfaces, fonts, native bridge, share sheet and downloads, and connects the drawer's buttons.
+ * The station page puts the layers in place and opens the drawer through `drawer`.
+ */
+export function createPageArtifactDrawer(options: PageArtifactDrawerOptions): PageArtifactDrawer {
+  const { document, task, language } = options;
+  const texts = missionTexts(language);
+  const now = options.now ?? (() => Date.now());
+  const bridge = options.bridge ?? nativeSaveBridge;
+  const createSurface = canvasFactory(document);
+  const well = new PictureWell(createSurface);
+  const elements = buildArtifactDrawer({
+    notes: task.state,
+    messageEcho: messageEcho(task.state.message, texts.emptyCardMessage),
+    preparingVideo: texts.preparingVideo,
+  });
+  new MissionEditor(elements, task, texts.emptyCardMessage);
+
+  const outputs = new MissionOutputs({
+    texts,
+    renderSouvenirCard: createRenderSouvenirCard({
+      task: () => task.state,
+      well: (picture) => well.show(picture),
+      language: () => language,
+      now,
+      createSurface,
+    }),
+    rawPicture: () => {
+      const { picture } = task.state;
+      return picture ? pictureSurface(picture, createSurface) : well.show(null);
+    },
+    now,
+    fontsReady: createCardFontsReady(document.fonts),
+    themePreview: () => elements.themePreview,
+    finalOutput: () => elements.finalOutput,
+    saves: new OutputSaving({
+      bridge,
+      downloadFile: (file, name, releaseAfterMs) => downloadFile(file, name, releaseAfterMs),
+      showToast: options.showToast,
+      texts,
+    }),
+    nativeShare: (file, name, title, text) => bridge.shareFile(file, name, title, text),
+    webShare: () => webShareSheetOf(globalThis.navigator),
+    showToast: options.showToast,
+    trackEvent: options.trackEvent,
+    saveCardButton: elements.downloadFinal,
+    saveVideoButton: elements.downloadVideo,
+  });
+  outputs.connectTask(task);
+
+  const drawer = new ArtifactDrawer({
+    elements,
+    task: () => task.state,
+    texts,
+    station: options.station,
+    prefersReducedMotion: options.prefersReducedMotion,
+    views: {
+      copyToPreviews: () => {
+        const surface = well.show(task.state.picture);
+        for (const preview of [elements.rawPreview, elements.missionPreview]) {
+          const context = preview.getContext('2d');
+          if (!context) continue;
+          context.imageSmoothingEnabled = false;
+          context.clearRect(0, 0, preview.width, preview.height);
+          context.drawImage(surface, 0, 0, preview.width, preview.height);
+        }
+      },
+      refreshThemePreview: () => void outputs.refreshThemePreview(),
+      renderFinalOutput: () => void outputs.showFinalOutput(),
+    },
+    trackEvent: options.trackEvent,
+  });
+
+  const on = (button: HTMLButtonElement, action: () => Promise<void>) =>
+    button.addEventListener('click', () => void action.call(outputs));
+  on(elements.downloadRaw, outputs.saveRawPicture);
+  on(elements.downloadFinal, outputs.saveCard);
+  on(elements.shareFinal, outputs.shareCard);
+  on(elements.downloadVideo, outputs.saveVideo);
+  on(elements.shareVideo, outputs.shareVideo);
+
+  return { drawer, outputs, layers: [elements.shade, elements.drawer] };
+}

@@ -1,0 +1,30 @@
+import type { RgbaImage } from '../decoder/rgba-image';
+
+/**
+ * A new surface of the picture's own size holding its pixels unchanged: the form in which the
+ * received picture is saved and stored (640 × 496 for PD 120, never the 320 × 240 well).
+ *
+ * @param createSurface makes an empty drawing surface of the given size in pixels
+ */
+export function pictureSurface(
+  picture: RgbaImage,
+  createSurface: (width: number, height: number) => HTMLCanvasElement,
+): HTMLCanvasElement {
+  const surface = createSurface(picture.width, picture.height);
+  const context = surface.getContext('2d');
+  if (!context) throw new Error('2-D drawing is not available');
+  const pixels = context.createImageData(picture.width, picture.height);
+  pixels.data.set(picture.data);
+  context.putImageData(pixels, 0, 0);
+  return surface;
+}
+
+/** Makes an empty canvas of the given size in pixels in `document`. */
+export function canvasFactory(document: Document): (width: number, height: number) => HTMLCanvasElement {
+  return (width, height) => {
+    const surface = document.createElement('canvas');
+    surface.width = width;
+    surface.height = height;
+    return surface;
+  };
+}

@@ -1,0 +1,24 @@
+import type { RgbaImage } from '../decoder/rgba-image';
+import { canvasFactory, pictureSurface } from '../mission/picture-surface';
+import type { TaskPictureCodec } from './task-persistence';
+
+/**
+ * The page's codec of the stored picture: a canvas at the picture's own size encodes it as PNG,
+ * and the page's image decoder reads a stored one back, pixel for pixel, at its own size.
+ */
+export function canvasPictureCodec(document: Document): TaskPictureCodec {
+  const createSurface = canvasFactory(document);
+  return {
+    toDataUrl: (picture) => pictureSurface(picture, createSurface).toDataURL('image/png'),
+    fromDataUrl: async (dataUrl): Promise<RgbaImage> => {
+      const image = new Image();
+      image.src = dataUrl;
+      await image.decode();
+      const { naturalWidth: width, naturalHeight: height } = image;
+      const context = createSurface(width, height).getContext('2d');
+      if (!context) throw new Error('2-D drawing is not available');
+      context.drawImage(image, 0, 0);
+      return { width, height, data: context.getImageData(0, 0, width, height).data };
+    },
+  };
+}
