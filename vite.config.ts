@@ -61,5 +61,7 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: { input: pages },
   },
+  // The process video's worker loads its MP3 encoder only when it needs it: a split worker is a module.
+  worker: { format: 'es' },
   server: { port: 5173 },
 });

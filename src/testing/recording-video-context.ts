@@ -1,5 +1,5 @@
-import { type Matrix, type RecordedCall, RecordingCardContext } from '../mission/recording-card-context';
 import type { VideoContext } from '../mission/video/video-context';
+import { type Matrix, type RecordedCall, RecordingCardContext } from './recording-card-context';
 
 /** A radial gradient as drawn: its two circles (x, y, radius each) and its stops. */
 export interface RecordedRadialGradient {

@@ -1,4 +1,3 @@
-import { canEncodeAudio, canEncodeVideo } from 'mediabunny';
 import { chooseFastVideoCodecs } from './fast-video-codecs';
 import { createFastVideoPath, type FastVideoWorker } from './fast-video-path';
 import type { VideoGenerationOptions } from './generate-process-video';
@@ -7,6 +6,7 @@ import {
   type RecordableSurface,
   type VideoRecorderClass,
 } from './realtime-video-path';
+import type { VideoGenerationTexts } from './video-job';
 
 type WebkitScope = typeof globalThis & { webkitAudioContext?: typeof AudioContext };
 
@@ -29,7 +29,10 @@ function pageSurface(width: number, height: number): RecordableSurface {
  * WebCodecs through mediabunny in a worker for the fast path, and the media recorder with a
  * captured canvas for the compatible path.
  */
-export function browserVideoGeneration(overrides: BrowserVideoOverrides = {}): VideoGenerationOptions {
+export function browserVideoGeneration(
+  texts: VideoGenerationTexts,
+  overrides: BrowserVideoOverrides = {},
+): VideoGenerationOptions {
   const scope = globalThis as WebkitScope;
   const AudioContextClass = scope.AudioContext ?? scope.webkitAudioContext;
   const openContext = (sampleRate: number) => {
@@ -50,12 +53,15 @@ export function browserVideoGeneration(overrides: BrowserVideoOverrides = {}): V
     hasAudioContext: Boolean(AudioContextClass),
     fast: createFastVideoPath({
       available: fastAvailable,
-      pickCodecs: () =>
-        chooseFastVideoCodecs({
+      // The encoder library is loaded when a video is asked for, not with the station.
+      pickCodecs: async () => {
+        const { canEncodeAudio, canEncodeVideo } = await import('mediabunny');
+        return chooseFastVideoCodecs({
           canEncodeVideo: (codec, options) => canEncodeVideo(codec, options),
           canEncodeAudio: (codec, options) => canEncodeAudio(codec, options),
           canRunMp3Encoder: typeof scope.WebAssembly === 'object',
-        }),
+        });
+      },
       createAudioContext: openContext,
       fetch: (url) => scope.fetch(url),
       createWorker: () =>
@@ -64,6 +70,7 @@ export function browserVideoGeneration(overrides: BrowserVideoOverrides = {}): V
           name: 'process-video',
         }) as unknown as FastVideoWorker,
       createImageBitmap: (source) => scope.createImageBitmap(source as ImageBitmapSource),
+      texts,
     }),
     realtime: createRealtimeVideoPath({
       createAudioContext: openContext,
@@ -73,8 +80,10 @@ export function browserVideoGeneration(overrides: BrowserVideoOverrides = {}): V
       combineTracks: (tracks) => new MediaStream(tracks),
       requestAnimationFrame: (callback) => scope.requestAnimationFrame(callback),
       fetch: (url) => scope.fetch(url),
+      texts,
     }),
     sleep: (ms) => new Promise((resolve) => scope.setTimeout(resolve, ms)),
     warn: (line, error) => console.warn(line, error),
+    texts,
   };
 }

@@ -5,6 +5,7 @@ import type { VideoImage } from './draw-reception-frame';
 import { drawStepIndicator } from './draw-step-indicator';
 import { drawVideoHeader } from './draw-video-header';
 import { fillRoundedRect, type VideoContext, type VideoRect } from './video-context';
+import { VIDEO_FRAME_TEXTS } from './video-frame-texts';
 
 /** The outro after the received audio, seconds. */
 export const OUTRO_SECONDS = 10;
@@ -34,9 +35,9 @@ export function missionScene(s: number): MissionScene {
 }
 
 const SUBTITLES: Readonly<Record<MissionScene, string>> = {
-  message: '任务说明 · 写下我的太空留言',
-  theme: '主题确定 · 选择任务画框',
-  output: '任务输出 · 我的SSTV纪念图',
+  message: VIDEO_FRAME_TEXTS.messageSubtitle,
+  theme: VIDEO_FRAME_TEXTS.themeSubtitle,
+  output: VIDEO_FRAME_TEXTS.outputSubtitle,
 };
 
 /** The card's size on the output scene at its full scale, pixels. */
@@ -71,7 +72,7 @@ function drawCard(context: VideoContext, card: VideoImage, rect: VideoRect): voi
 
 function drawMessageScene(context: VideoContext, { card, message }: MissionFrameInput): void {
   fillRoundedRect(context, '#0d2b3c', [46, 285, 628, 300], 24);
-  fillCardText(context, 'MY MISSION MESSAGE / 我的任务留言', 78, 345, {
+  fillCardText(context, VIDEO_FRAME_TEXTS.messageHeading, 78, 345, {
     font: cardFont('sans', 700, 20),
     color: '#d79b3d',
   });
@@ -80,7 +81,7 @@ function drawMessageScene(context: VideoContext, { card, message }: MissionFrame
     color: '#f4eee3',
     maxWidth: 560,
   });
-  fillCardText(context, '原始接收图保持不变，只在画面外添加任务说明。', 78, 520, {
+  fillCardText(context, VIDEO_FRAME_TEXTS.messageNote, 78, 520, {
     font: cardFont('sans', 400, 20),
     color: '#8da9bb',
   });
@@ -98,7 +99,7 @@ function drawThemeScene(context: VideoContext, { card, themeLabel }: MissionFram
       color: chosen ? '#071925' : '#f4eee3',
     });
   });
-  fillCardText(context, `已确定：${themeLabel}`, 46, 595, {
+  fillCardText(context, VIDEO_FRAME_TEXTS.themeChosen(themeLabel), 46, 595, {
     font: cardFont('sans', 400, 20),
     color: '#8da9bb',
   });
@@ -113,7 +114,7 @@ function drawOutputScene(context: VideoContext, { card, s }: MissionFrameInput):
   context.shadowOffsetY = 0;
   drawCard(context, card, outputCardRect(s));
   context.restore();
-  fillCardText(context, '我完成了 Robot 36 SSTV 接收任务', 46, 910, {
+  fillCardText(context, VIDEO_FRAME_TEXTS.completed, 46, 910, {
     font: cardFont('sans', 800, 31),
     color: '#f4eee3',
   });

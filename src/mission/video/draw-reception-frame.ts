@@ -10,6 +10,7 @@ import {
   type VideoContext,
   type VideoRect,
 } from './video-context';
+import { VIDEO_FRAME_TEXTS } from './video-frame-texts';
 
 /** A drawable surface and its size in pixels: the received picture at the decoder's own size, the card. */
 export type VideoImage = CanvasImageSource & { readonly width: number; readonly height: number };
@@ -37,7 +38,7 @@ export interface ReceptionFrameInput {
   t: number;
   /** The received audio's duration D, seconds. */
   duration: number;
-  /** Where the audio came from ("麦克风现场接收", "SSTV 解码" or "WAV 解码"). */
+  /** Where the audio came from (`VIDEO_SOURCE_LABELS`). */
   sourceLabel: string;
 }
 
@@ -57,7 +58,7 @@ export function arrivedRows(pictureHeight: number, a: number): number {
 export function drawReceptionFrame(context: VideoContext, input: ReceptionFrameInput): void {
   const { picture, samples, sampleRate, t, duration, sourceLabel } = input;
   const a = duration > 0 ? Math.min(1, Math.max(0, t / duration)) : 1;
-  drawVideoHeader(context, `${sourceLabel} · 图片正在逐行抵达`);
+  drawVideoHeader(context, VIDEO_FRAME_TEXTS.receptionSubtitle(sourceLabel));
   drawStepIndicator(context, 2);
 
   const [boxX, boxY, boxWidth, boxHeight] = PICTURE_BOX;
@@ -87,7 +88,7 @@ export function drawReceptionFrame(context: VideoContext, input: ReceptionFrameI
 
   fillRoundedRect(context, '#102d35', [46, 1042, 628, 16], 8);
   fillRoundedRect(context, '#d79b3d', [46, 1042, 628 * a, 16], 8);
-  fillCardText(context, `正在接收 ${Math.round(100 * a)}%`, 46, 1112, {
+  fillCardText(context, VIDEO_FRAME_TEXTS.receiving(Math.round(100 * a)), 46, 1112, {
     font: cardFont('sans', 700, 25),
     color: '#f4eee3',
   });
@@ -96,7 +97,7 @@ export function drawReceptionFrame(context: VideoContext, input: ReceptionFrameI
     color: '#8da9bb',
     align: 'right',
   });
-  fillCardText(context, '声音 → 频率 → 像素 → 图像', 46, 1180, {
+  fillCardText(context, VIDEO_FRAME_TEXTS.signalChain, 46, 1180, {
     font: cardFont('sans', 400, 16),
     color: '#d79b3d',
   });

@@ -1,9 +1,7 @@
 import { cardFont } from '../card-fonts';
 import { fillCardText } from '../card-text';
 import { fillAndStrokeRoundedRect, type VideoContext } from './video-context';
-
-/** The four mission steps the video walks through, in order. */
-export const VIDEO_STEP_LABELS = ['等待信号', '接收图片', '任务说明', '任务输出'] as const;
+import { VIDEO_FRAME_TEXTS } from './video-frame-texts';
 
 /** A step of the indicator, 1 to 4. */
 export type VideoStep = 1 | 2 | 3 | 4;
@@ -13,7 +11,7 @@ const INACTIVE = { fill: '#0d2b3c', stroke: '#244a5c', lineWidth: 2, text: '#789
 
 /** `drawStepIndicator`: the row of four step boxes, `step` lit in teal. */
 export function drawStepIndicator(context: VideoContext, step: VideoStep): void {
-  VIDEO_STEP_LABELS.forEach((label, i) => {
+  VIDEO_FRAME_TEXTS.steps.forEach((label, i) => {
     const look = i + 1 === step ? ACTIVE : INACTIVE;
     fillAndStrokeRoundedRect(context, [46 + 158 * i, 216, 146, 50], 10, look);
     fillCardText(context, `${i + 1}  ${label}`, 58 + 158 * i, 247, {

@@ -1,12 +1,10 @@
 import { cardFont } from '../card-fonts';
 import { fillCardText } from '../card-text';
 import { VIDEO_HEIGHT, VIDEO_WIDTH, type VideoContext } from './video-context';
+import { VIDEO_FRAME_TEXTS } from './video-frame-texts';
 
 /** The video's background, the page's ink. */
 export const VIDEO_BACKGROUND = '#071925';
-
-/** The video's title. */
-export const VIDEO_TITLE = '听见太空图片';
 
 /**
  * `drawVideoHeader`: the first step of every frame. Repaints the whole frame with the background
@@ -25,6 +23,9 @@ export function drawVideoHeader(context: VideoContext, subtitle: string): void {
   const station = cardFont('mono', 400, 14);
   fillCardText(context, 'GROUND STATION 07', 46, 65, { font: station, color: '#8da9bb' });
   fillCardText(context, 'ROBOT 36 / SSTV', 674, 65, { font: station, color: '#d79b3d', align: 'right' });
-  fillCardText(context, VIDEO_TITLE, 46, 158, { font: cardFont('sans', 800, 43), color: '#f4eee3' });
+  fillCardText(context, VIDEO_FRAME_TEXTS.title, 46, 158, {
+    font: cardFont('sans', 800, 43),
+    color: '#f4eee3',
+  });
   fillCardText(context, subtitle, 48, 198, { font: cardFont('sans', 400, 20), color: '#8da9bb' });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioContext, fakeAudioBuffer, fakeResponse } from '../../testing/fake-video-audio';
+import { missionTexts } from '../mission-texts';
 import { createFastVideoPath, type FastVideoWorker } from './fast-video-path';
 import type { FastVideoReply, FastVideoRequest } from './fast-video-protocol';
 import type { VideoJob } from './video-job';
@@ -59,6 +60,7 @@ function path(
     fetch: async () => options.music ?? fakeResponse(100),
     createWorker: () => worker,
     createImageBitmap: async () => card,
+    texts: missionTexts('zh-CN'),
   });
   return { fast, context, worker, card };
 }
@@ -116,7 +118,7 @@ describe('the fast path on the page', () => {
   it.each<[string, Array<FastVideoReply | 'crash'>, { music?: Response }, string]>([
     ['the worker fails', [{ type: 'failed', message: 'VideoEncoder closed' }], {}, 'VideoEncoder closed'],
     ['the worker stops', ['crash'], {}, 'out of memory'],
-    ['the music cannot be read', [DONE], { music: fakeResponse(0, 404) }, '背景音乐读取失败（HTTP 404）'],
+    ['the music cannot be read', [DONE], { music: fakeResponse(0, 404) }, '背景音乐读取失败：HTTP 404'],
   ])('fails when %s, and closes its audio context', async (_, replies, options, message) => {
     const { fast, context } = path(replies, options);
     await expect(fast.generate(job, { video: 'avc', audio: 'opus' })).rejects.toThrow(message);

@@ -4,6 +4,7 @@ import {
   DEFAULT_VIDEO_SOURCE_LABEL,
   FAST_VIDEO_UNSUPPORTED,
   VIDEO_AUDIO_RATE,
+  type VideoGenerationTexts,
   type VideoJob,
   type VideoResult,
 } from './video-job';
@@ -36,6 +37,7 @@ export interface FastVideoPlatform {
   createWorker(): FastVideoWorker;
   /** A copy of a surface that can be handed to the worker. */
   createImageBitmap(source: CanvasImageSource): Promise<ImageBitmap>;
+  texts: VideoGenerationTexts;
 }
 
 /** Closes an audio context unless it is closed already; a failure to close changes nothing. */
@@ -76,7 +78,7 @@ export function createFastVideoPath(platform: FastVideoPlatform): FastVideoPath 
       const context = platform.createAudioContext(VIDEO_AUDIO_RATE);
       let worker: FastVideoWorker | null = null;
       try {
-        const sounds = await decodeVideoSounds(context, job, platform.fetch);
+        const sounds = await decodeVideoSounds(context, job, platform.fetch, platform.texts);
         const [received] = copyChannels(sounds.received, 1);
         const music = copyChannels(sounds.music);
         const card = await platform.createImageBitmap(job.finalCanvas);

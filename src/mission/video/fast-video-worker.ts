@@ -8,10 +8,10 @@ import {
   Output,
   Quality,
 } from 'mediabunny';
+import { pictureSurface } from '../picture-surface';
 import { encodeFastFrames } from './fast-video-frames';
 import type { FastVideoReply, FastVideoRequest } from './fast-video-protocol';
 import { mixSoundtrack } from './mix-soundtrack';
-import { pictureSurface } from './picture-surface';
 import { drawVideoFrame, receptionSeconds, videoSeconds } from './video-frame';
 import {
   AUDIO_BIT_RATE,

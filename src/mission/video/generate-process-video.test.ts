@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { missionTexts } from '../mission-texts';
 import {
   type FastVideoCodecs,
   generateProcessVideo,
@@ -58,6 +59,7 @@ function setup(config: Setup = {}) {
     warn: (line) => {
       steps.push(`warn ${line}`);
     },
+    texts: missionTexts('zh-CN'),
   };
   const job: VideoJob = {
     wavFile: new Blob(['RIFF']),

@@ -1,8 +1,7 @@
 import {
   FAST_RETRY_PAUSE_MS,
   FAST_VIDEO_UNSUPPORTED,
-  NO_RECEIVED_AUDIO_MESSAGE,
-  VIDEO_UNSUPPORTED_MESSAGE,
+  type VideoGenerationTexts,
   type VideoJob,
   type VideoResult,
 } from './video-job';
@@ -42,6 +41,8 @@ export interface VideoGenerationOptions {
   sleep(ms: number): Promise<void>;
   /** The diagnostic log. */
   warn(line: string, error?: unknown): void;
+  /** The failures in the interface language. */
+  texts: VideoGenerationTexts;
 }
 
 /** `isVideoGenerationSupported`: an audio context, and either path's platform pieces. */
@@ -69,8 +70,8 @@ export async function generateProcessVideo(
   job: VideoJob,
   options: VideoGenerationOptions,
 ): Promise<VideoResult> {
-  if (!job.wavFile) throw new Error(NO_RECEIVED_AUDIO_MESSAGE);
-  if (!isVideoGenerationSupported(options)) throw new Error(VIDEO_UNSUPPORTED_MESSAGE);
+  if (!job.wavFile) throw new Error(options.texts.noReceivedAudio);
+  if (!isVideoGenerationSupported(options)) throw new Error(options.texts.generationUnsupported);
   const codecs = await fastCodecs(options);
   if (codecs) {
     job.onMode?.('fast');

@@ -1,4 +1,4 @@
-import type { VideoSourceLabel } from './video-job';
+import { VIDEO_SOURCE_LABELS, type VideoSourceLabel } from './video-frame-texts';
 
 /** The kind of the last receive session: the microphone, or a WAV file ("wav" until one has run). */
 export type ReceiveSourceKind = 'mic' | 'wav';
@@ -19,9 +19,9 @@ export function pickVideoAudioSource(
   lastRecording: File | null,
   lastDecodedWav: File | null,
 ): VideoAudioSource | null {
-  const recording = lastRecording && { file: lastRecording, label: '麦克风现场接收' as const };
+  const recording = lastRecording && { file: lastRecording, label: VIDEO_SOURCE_LABELS.microphone };
   if (sourceKind === 'mic') {
-    return recording ?? (lastDecodedWav && { file: lastDecodedWav, label: 'SSTV 解码' });
+    return recording ?? (lastDecodedWav && { file: lastDecodedWav, label: VIDEO_SOURCE_LABELS.sstv });
   }
-  return (lastDecodedWav && { file: lastDecodedWav, label: 'WAV 解码' }) ?? recording;
+  return (lastDecodedWav && { file: lastDecodedWav, label: VIDEO_SOURCE_LABELS.wav }) ?? recording;
 }

@@ -6,6 +6,7 @@ import {
   fakeResponse,
 } from '../../testing/fake-video-audio';
 import { RecordingVideoContext } from '../../testing/recording-video-context';
+import { missionTexts } from '../mission-texts';
 import { createRealtimeVideoPath, type VideoRecorder, type VideoRecorderClass } from './realtime-video-path';
 import type { VideoJob } from './video-job';
 
@@ -108,6 +109,7 @@ function setup(device: Device = {}) {
       }, 0);
     },
     fetch: async () => fakeResponse(100),
+    texts: missionTexts('zh-CN'),
   });
   // Generation starts 1 s into the context's life.
   context.currentTime = 1;
@@ -221,6 +223,7 @@ describe('the compatible path', () => {
       combineTracks: () => ({}) as MediaStream,
       requestAnimationFrame: () => 0,
       fetch: async () => fakeResponse(0),
+      texts: missionTexts('zh-CN'),
     });
     expect(path.available).toBe(false);
     await expect(path.generate(job)).rejects.toThrow('REALTIME_VIDEO_UNSUPPORTED');

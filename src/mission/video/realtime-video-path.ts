@@ -1,22 +1,21 @@
+import { pictureSurface } from '../picture-surface';
 import { closeQuietly } from './fast-video-path';
 import type { RealtimeVideoPath } from './generate-process-video';
 import { applyGainSchedule, LIVE_RECEIVED_GAINS, liveMusicGainSchedule } from './live-soundtrack';
 import { pickRecordingMimeType, type RecordingTypeTest } from './pick-recording-mime-type';
-import { type PictureSurface, pictureSurface } from './picture-surface';
 import type { VideoContext } from './video-context';
 import { drawVideoFrame, videoSeconds } from './video-frame';
 import {
   AUDIO_BIT_RATE,
   DEFAULT_VIDEO_SOURCE_LABEL,
-  NO_RECEIVED_AUDIO_MESSAGE,
   REALTIME_FRAME_RATE,
   REALTIME_START_DELAY_SECONDS,
   REALTIME_VIDEO_UNSUPPORTED,
   RECORDER_CHUNK_MS,
-  RECORDING_FAILED_MESSAGE,
   VIDEO_AUDIO_RATE,
   VIDEO_BIT_RATE,
   VIDEO_FRAME_SIZE,
+  type VideoGenerationTexts,
   type VideoJob,
   type VideoResult,
 } from './video-job';
@@ -49,7 +48,7 @@ export interface VideoRecorderClass extends RecordingTypeTest {
 }
 
 /** A drawing surface that can be captured as a video stream. */
-export type RecordableSurface = PictureSurface & { captureStream?: (frameRate?: number) => MediaStream };
+export type RecordableSurface = HTMLCanvasElement & { captureStream?: (frameRate?: number) => MediaStream };
 
 /** The platform pieces of the compatible path; the page passes the browser's, tests fakes. */
 export interface RealtimeVideoPlatform {
@@ -66,6 +65,7 @@ export interface RealtimeVideoPlatform {
   /** One callback at the next display refresh. */
   requestAnimationFrame(callback: () => void): unknown;
   fetch(url: string): Promise<Response>;
+  texts: VideoGenerationTexts;
 }
 
 /** A surface's 2-D context, as the frames draw on it. */
@@ -76,14 +76,13 @@ function drawingContext(surface: RecordableSurface): VideoContext {
 }
 
 /** Records until stopped: every non-empty chunk in order, typed with what the recorder really wrote. */
-function recordingOf(recorder: VideoRecorder, pickedType: string): Promise<Blob> {
+function recordingOf(recorder: VideoRecorder, pickedType: string, failed: string): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const chunks: Blob[] = [];
     recorder.ondataavailable = ({ data }) => {
       if (data.size > 0) chunks.push(data);
     };
-    recorder.onerror = ({ error }) =>
-      reject(error instanceof Error ? error : new Error(RECORDING_FAILED_MESSAGE));
+    recorder.onerror = ({ error }) => reject(error instanceof Error ? error : new Error(failed));
     recorder.onstop = () =>
       resolve(new Blob(chunks, { type: recorder.mimeType || pickedType || 'video/webm' }));
   });
@@ -102,12 +101,12 @@ export function createRealtimeVideoPath(platform: RealtimeVideoPlatform): Realti
     available,
     async generate(job: VideoJob): Promise<VideoResult> {
       if (!Recorder || !available) throw new Error(REALTIME_VIDEO_UNSUPPORTED);
-      if (!job.wavFile) throw new Error(NO_RECEIVED_AUDIO_MESSAGE);
+      if (!job.wavFile) throw new Error(platform.texts.noReceivedAudio);
       const graph = platform.createAudioContext(VIDEO_AUDIO_RATE);
       let capture: MediaStream | null = null;
       try {
         await graph.resume();
-        const { received, music } = await decodeVideoSounds(graph, job, platform.fetch);
+        const { received, music } = await decodeVideoSounds(graph, job, platform.fetch, platform.texts);
         const duration = received.duration;
         const total = videoSeconds(duration);
         const inputs = {
@@ -139,7 +138,7 @@ export function createRealtimeVideoPath(platform: RealtimeVideoPlatform): Realti
               audioBitsPerSecond: AUDIO_BIT_RATE,
             })
           : new Recorder(stream);
-        const recording = recordingOf(recorder, type);
+        const recording = recordingOf(recorder, type, platform.texts.recordingFailed);
         recording.catch(() => undefined);
 
         const voice = graph.createBufferSource();

@@ -1,10 +1,9 @@
 import type { RgbaImage } from '../../decoder/rgba-image';
 import type { VideoImage } from './draw-reception-frame';
+import { VIDEO_SOURCE_LABELS, type VideoSourceLabel } from './video-frame-texts';
 
-/** Where the received audio of a video came from, as the video names it. */
-export type VideoSourceLabel = '麦克风现场接收' | 'SSTV 解码' | 'WAV 解码';
 /** The label of a job that names no source. */
-export const DEFAULT_VIDEO_SOURCE_LABEL: VideoSourceLabel = 'SSTV 解码';
+export const DEFAULT_VIDEO_SOURCE_LABEL: VideoSourceLabel = VIDEO_SOURCE_LABELS.sstv;
 
 /** The background music, beside the pages. */
 export const VIDEO_BGM_URL = 'assets/wonders-of-the-earth-bgm.mp3';
@@ -16,7 +15,7 @@ export type VideoMode = 'fast' | 'realtime';
 export interface VideoJob {
   /** The received audio as a WAV file, or null when there is none. */
   wavFile: Blob | null;
-  /** Where it came from; "SSTV 解码" when not given. */
+  /** Where it came from; `VIDEO_SOURCE_LABELS.sstv` when not given. */
   sourceLabel?: VideoSourceLabel;
   /** Where the background music is read from. */
   bgmUrl: string;
@@ -65,18 +64,25 @@ export const REALTIME_START_DELAY_SECONDS = 0.18;
 /** The pause before the fast path's second attempt, ms. */
 export const FAST_RETRY_PAUSE_MS = 350;
 
-/** Failures, as the user reads them. */
-export const NO_RECEIVED_AUDIO_MESSAGE = '请先完成一次完整解码';
-export const VIDEO_UNSUPPORTED_MESSAGE = '当前浏览器不支持本地视频生成';
-export const RECORDING_FAILED_MESSAGE = '视频录制失败';
-export const BGM_UNREADABLE_MESSAGE = '背景音乐读取失败';
+/** The failures of a generation as the user reads them, in the interface language. */
+export interface VideoGenerationTexts {
+  /** There is no received audio to replay. */
+  noReceivedAudio: string;
+  /** Neither path can run on this platform. */
+  generationUnsupported: string;
+  /** The media recorder failed without saying why. */
+  recordingFailed: string;
+  /** The background music could not be read: its HTTP status. */
+  musicUnreadable(status: number): string;
+}
+
 /** Failures of a path that the orchestration handles and the user never reads. */
 export const FAST_VIDEO_UNSUPPORTED = 'FAST_VIDEO_UNSUPPORTED';
 export const REALTIME_VIDEO_UNSUPPORTED = 'REALTIME_VIDEO_UNSUPPORTED';
 
-/** The file name of a video of this MIME type: "SSTV-任务过程视频.mp4" or ".webm". */
+/** The file name of a video of this MIME type, the same in both languages. */
 export function videoFileName(mimeType: string): string {
-  return `SSTV-任务过程视频.${videoExtension(mimeType)}`;
+  return videoExtension(mimeType) === 'mp4' ? 'SSTV-任务过程视频.mp4' : 'SSTV-任务过程视频.webm';
 }
 
 /** "mp4" when the MIME type says MP4, "webm" otherwise. */

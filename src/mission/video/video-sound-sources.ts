@@ -1,4 +1,4 @@
-import { BGM_UNREADABLE_MESSAGE, NO_RECEIVED_AUDIO_MESSAGE, type VideoJob } from './video-job';
+import type { VideoGenerationTexts, VideoJob } from './video-job';
 
 /** The part of an audio context that decodes whole files, resampled to its own rate. */
 export interface SoundDecoder {
@@ -21,12 +21,13 @@ export async function decodeVideoSounds(
   decoder: SoundDecoder,
   job: Pick<VideoJob, 'wavFile' | 'bgmUrl'>,
   fetch: (url: string) => Promise<Response>,
+  texts: VideoGenerationTexts,
 ): Promise<VideoSounds> {
-  if (!job.wavFile) throw new Error(NO_RECEIVED_AUDIO_MESSAGE);
+  if (!job.wavFile) throw new Error(texts.noReceivedAudio);
   const [received, musicBytes] = await Promise.all([
     job.wavFile.arrayBuffer().then((bytes) => decoder.decodeAudioData(bytes)),
     fetch(job.bgmUrl).then((response) => {
-      if (!response.ok) throw new Error(`${BGM_UNREADABLE_MESSAGE}（HTTP ${response.status}）`);
+      if (!response.ok) throw new Error(texts.musicUnreadable(response.status));
       return response.arrayBuffer();
     }),
   ]);
