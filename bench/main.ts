@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: the core, CLI and reception benchmarks always; the browser benchmarks (station,
- * encode screen) when a production build is present, since they drive the real pages in Chromium.
+ * encode screen, process video) when a production build is present, since they drive the real pages in Chromium.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -9,7 +9,7 @@ await import('./core');
 await import('./cli-memory');
 await import('./reception');
 const root = resolve(import.meta.dirname, '..');
-for (const browserBench of ['station-browser.ts', 'encode-browser.ts']) {
+for (const browserBench of ['station-browser.ts', 'encode-browser.ts', 'video-browser.ts']) {
   const path = resolve(import.meta.dirname, browserBench);
   if (!existsSync(path)) continue;
   if (!existsSync(resolve(root, 'dist/index.html'))) {
