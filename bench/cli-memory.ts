@@ -37,9 +37,8 @@ const minutesList = (process.env.TENVORA_BENCH_CLI_MINUTES ?? '4,16,64').split('
 
 /** One cycle of the recording: Robot 36, a second of silence, Robot 72, a second of silence. */
 async function transmissionCycle(): Promise<Int16Array> {
-  const noPause = { yieldToEventLoop: async () => {} };
-  const robot36 = await encodeImage('ROBOT36', makeLandscape(320, 240), undefined, noPause);
-  const robot72 = await encodeImage('ROBOT72', makeTestCard(320, 240), undefined, noPause);
+  const robot36 = encodeImage('ROBOT36', makeLandscape(320, 240));
+  const robot72 = encodeImage('ROBOT72', makeTestCard(320, 240));
   const cycle = new Int16Array(robot36.length + robot72.length + 2 * RATE);
   cycle.set(robot36);
   cycle.set(robot72, robot36.length + RATE);

@@ -9,10 +9,11 @@ import { basename, resolve } from 'node:path';
 import { PerformanceObserver, performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { parseWav, writeWav } from '../src/audio/wav';
-import type { ModeId } from '../src/decoder/modes';
 import { SstvDecoder } from '../src/decoder/sstv-decoder';
-import { ENCODER_PROFILES } from '../src/encoder/encoder-profiles';
+import { ENCODER_PROFILES, type EncodableModeId } from '../src/encoder/encoder-profiles';
 import { encodeImage } from '../src/encoder/sstv-encoder';
+import { STANDARD_SAMPLE_RATE } from '../src/sstv/sample-rate';
+import { SstvModeTable } from '../src/sstv/sstv-mode-table';
 import { psnrRgb } from '../src/testing/psnr';
 import { makeLandscape } from '../src/testing/test-pictures';
 
@@ -22,14 +23,8 @@ const outDir = resolve(root, 'bench/out');
 const corpusDir = process.env.TENVORA_CORPUS ?? resolve(root, '../shared/corpus');
 mkdirSync(outDir, { recursive: true });
 
-/** Image rows ahead of the first decoded row: the lines spent locking (one pair for PD 120 counts 2 rows each). */
-const FIRST_DECODED_ROW: Record<string, number> = {
-  ROBOT36: 2,
-  ROBOT72: 2,
-  MARTIN_M1: 2,
-  MARTIN_M2: 2,
-  PD120: 4,
-};
+/** Image rows ahead of the first decoded row: the two lines spent locking (a PD line holds 2 rows). */
+const firstDecodedRow = (mode: EncodableModeId) => 2 * SstvModeTable[mode].rowsPerLine;
 
 let gcCount = 0;
 new PerformanceObserver((list) => {
@@ -131,23 +126,23 @@ function table(rows: Record<string, string | number>[]): void {
 
 async function benchModes(): Promise<void> {
   const rows: Record<string, string | number>[] = [];
-  for (const mode of Object.keys(ENCODER_PROFILES) as ModeId[]) {
-    const profile = ENCODER_PROFILES[mode as keyof typeof ENCODER_PROFILES];
+  for (const mode of Object.keys(ENCODER_PROFILES) as EncodableModeId[]) {
+    const profile = ENCODER_PROFILES[mode];
     const picture = makeLandscape(profile.width, profile.height);
     let samples: Int16Array = new Int16Array(0);
     let encodeWall = Number.POSITIVE_INFINITY;
     for (let run = 0; run < RUNS; run++) {
       const t0 = performance.now();
-      samples = await encodeImage(mode, picture, undefined, { yieldToEventLoop: async () => {} });
+      samples = encodeImage(mode, picture);
       encodeWall = Math.min(encodeWall, (performance.now() - t0) / 1000);
     }
-    const audioSeconds = samples.length / 48000;
-    const bytes = writeWav(samples, 48000);
+    const audioSeconds = samples.length / STANDARD_SAMPLE_RATE;
+    const bytes = writeWav(samples, STANDARD_SAMPLE_RATE);
     const run = decodeWavBytes(bytes);
     const { width, height } = run.decoder.getDimensions();
     const stats = run.decoder.getStats();
     const image = run.decoder.getImageData();
-    const psnr = psnrRgb(picture.data, image, width, stats.currentLine, FIRST_DECODED_ROW[mode]);
+    const psnr = psnrRgb(picture.data, image, width, stats.currentLine, firstDecodedRow(mode));
     await savePng(image, width, height, `round-trip-${mode}.png`);
     rows.push({
       mode: profile.label,
@@ -170,12 +165,12 @@ async function benchModes(): Promise<void> {
 /** The decoder's memory must not grow with the recording: decode 1× and 4× the same signal. */
 async function benchMemoryVsLength(): Promise<void> {
   const picture = makeLandscape(320, 256);
-  const samples = await encodeImage('MARTIN_M2', picture, undefined, { yieldToEventLoop: async () => {} });
+  const samples = encodeImage('MARTIN_M2', picture);
   const rows: Record<string, string | number>[] = [];
   for (const repeats of [1, 4]) {
     const long = new Int16Array(samples.length * repeats);
     for (let r = 0; r < repeats; r++) long.set(samples, r * samples.length);
-    const run = decodeWavBytes(writeWav(long, 48000));
+    const run = decodeWavBytes(writeWav(long, STANDARD_SAMPLE_RATE));
     rows.push({
       'audio s': run.seconds.toFixed(0),
       'decoder MiB': run.retainedMiB.toFixed(2),

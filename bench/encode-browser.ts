@@ -4,6 +4,10 @@
  * longest long task (the observer reports tasks over 50 ms only), the longest pause between two
  * progress reports, and the longest time without a painted display frame.
  *
+ * Chromium's CPU throttling slows the page's own thread only: the encoder's worker runs at full
+ * speed, so the slowed rows show what the page's thread costs on a slow phone (resampling the
+ * preview, showing the result), while their tap → WAV times understate a slow phone's.
+ *
  * Needs a built dist/ (`npx vite build`); starts our own server on it, and Debian's Chromium.
  * Run with `node --import tsx bench/encode-browser.ts`. Environment: CHROMIUM_PATH, BENCH_PORT,
  * BENCH_RUNS (timed runs a mode, default 5), TENVORA_DIST_DIR (another build to serve).
@@ -165,7 +169,8 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `\nEncode screen in Chromium (${runs} runs a mode after one warm-up; "longest task" 0 = none over 50 ms)`,
+      `\nEncode screen in Chromium (${runs} runs a mode after one warm-up; "longest task" 0 = none over 50 ms;` +
+        ' the slow-down applies to the page, not to the encoding worker)',
     );
     console.table(rows);
   } finally {

@@ -1,6 +1,7 @@
 /**
- * `npm run bench`: the core, CLI and reception benchmarks always; the browser benchmarks (station,
- * encode screen, process video) when a production build is present, since they drive the real pages in Chromium.
+ * `npm run bench`: the core, CLI, reception and library service benchmarks always (the service's
+ * PostgreSQL half when TENVORA_TEST_DATABASE_URL is set); the browser benchmarks (station, encode
+ * screen, process video) when a production build is present, since they drive the real pages in Chromium.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -8,6 +9,7 @@ import { resolve } from 'node:path';
 await import('./core');
 await import('./cli-memory');
 await import('./reception');
+await import('./library-service');
 const root = resolve(import.meta.dirname, '..');
 for (const browserBench of ['station-browser.ts', 'encode-browser.ts', 'video-browser.ts']) {
   const path = resolve(import.meta.dirname, browserBench);

@@ -293,10 +293,7 @@ async function simulatedRows(): Promise<Row[]> {
   for (const mode of Object.keys(ENCODER_PROFILES) as EncodableMode[]) {
     const profile = ENCODER_PROFILES[mode];
     const picture = makeLandscape(profile.width, profile.height);
-    const cleanBytes = writeWav(
-      await encodeImage(mode, picture, undefined, { yieldToEventLoop: async () => {} }),
-      STANDARD_SAMPLE_RATE,
-    );
+    const cleanBytes = writeWav(encodeImage(mode, picture), STANDARD_SAMPLE_RATE);
     const clean = parseWav(cleanBytes).samples;
     let cleanReception: Reception | null = null;
     for (const channel of CASES) {

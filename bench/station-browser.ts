@@ -77,7 +77,7 @@ if (!existsSync(resolve(distDir, 'index.html'))) {
 
 const work = mkdtempSync(resolve(tmpdir(), 'tenvora-station-bench-'));
 const robot36 = resolve(work, 'robot36.wav');
-writeFileSync(robot36, writeWav(await encodeImage('ROBOT36', makeLandscape(320, 240))));
+writeFileSync(robot36, writeWav(encodeImage('ROBOT36', makeLandscape(320, 240))));
 
 const server = await buildServer({ distDir, dataDir: resolve(work, 'data') });
 await server.listen({ port, host: '127.0.0.1' });

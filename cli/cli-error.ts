@@ -1,5 +1,3 @@
-import { errorMessage } from '../src/shell/error-message';
-
 /** Exit status: everything worked; for `decode`, every picture is complete. */
 export const EXIT_OK = 0;
 /** Exit status: the input could not be used, no signal was found, or an output failed. */
@@ -36,5 +34,5 @@ export class CliError extends Error {
  * message is shown as its text form, so the line never ends in nothing.
  */
 export function messageOf(error: unknown): string {
-  return errorMessage(error) || String(error);
+  return error instanceof Error && error.message ? error.message : String(error);
 }

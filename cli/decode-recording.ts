@@ -1,5 +1,4 @@
-import { format } from 'node:util';
-import { SstvDecoder } from '../src/decoder/sstv-decoder';
+import { modeLockedLine, SstvDecoder } from '../src/decoder/sstv-decoder';
 import { CliError, EXIT_INCOMPLETE, EXIT_OK } from './cli-error';
 import { PictureFiles, type WrittenPicture } from './picture-files';
 import { PictureTracker } from './picture-tracker';
@@ -54,26 +53,21 @@ export async function decodeRecording(options: DecodeRecordingOptions): Promise<
   let tracker: PictureTracker | null = null;
   let frames = 0;
 
-  // The decoder announces its lock on the diagnostic log; route it to the caller so that it does
-  // not break the progress bar.
-  const consoleInfo = console.info;
-  console.info = (...args: unknown[]) => onNote?.(format(...args));
-  try {
-    for await (const block of reader.blocks()) {
-      if (!decoder) {
-        decoder = new SstvDecoder(reader.layout!.sampleRate);
-        decoder.start();
-        tracker = new PictureTracker(decoder);
-        onStart?.(reader);
-      }
-      decoder.processSamples(block);
-      frames += block.length;
-      const finished = tracker!.afterBlock();
-      if (finished) await files.add(finished);
-      onProgress(readShare(reader, frames), progressDetail(decoder));
+  for await (const block of reader.blocks()) {
+    if (!decoder) {
+      // A lock is announced through the caller, so that it does not break the progress bar.
+      decoder = new SstvDecoder(reader.layout!.sampleRate, {
+        onModeLocked: (name) => onNote?.(modeLockedLine(name)),
+      });
+      decoder.start();
+      tracker = new PictureTracker(decoder);
+      onStart?.(reader);
     }
-  } finally {
-    console.info = consoleInfo;
+    decoder.processSamples(block);
+    frames += block.length;
+    const finished = tracker!.afterBlock();
+    if (finished) await files.add(finished);
+    onProgress(readShare(reader, frames), progressDetail(decoder));
   }
   decoder?.stop();
   const last = tracker?.finish();

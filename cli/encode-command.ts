@@ -53,7 +53,7 @@ export async function runEncodeCommand({ input, mode, output, out }: EncodeComma
   const started = performance.now();
   let samples: Int16Array;
   try {
-    samples = await encodeImage(mode, picture.pixels, (fraction) => reporter.update(fraction, profile.label));
+    samples = encodeImage(mode, picture.pixels, (fraction) => reporter.update(fraction, profile.label));
   } finally {
     reporter.finish();
   }

@@ -49,9 +49,8 @@ beforeAll(async () => {
   await writeFile(join(dir, 'silence.wav'), writeWav(new Int16Array(48000 * 3)));
   await writeFile(join(dir, 'notes.txt'), 'not a picture and not a sound either, only a few words of text');
 
-  const noPause = { yieldToEventLoop: async () => {} };
-  const robot36 = await encodeImage('ROBOT36', makeLandscape(320, 240), undefined, noPause);
-  const robot72 = await encodeImage('ROBOT72', makeTestCard(320, 240), undefined, noPause);
+  const robot36 = encodeImage('ROBOT36', makeLandscape(320, 240));
+  const robot72 = encodeImage('ROBOT72', makeTestCard(320, 240));
   await writeFile(join(dir, 'robot36.wav'), writeWav(robot36));
   // Cut off half way: the picture stops at row 114 of 240.
   await writeFile(join(dir, 'half.wav'), writeWav(robot36.subarray(0, robot36.length >> 1)));

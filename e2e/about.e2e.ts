@@ -120,9 +120,7 @@ test.describe('the about page', () => {
     await expect(late.locator('input')).toHaveAttribute('placeholder', 'e.g. OM89');
   });
 
-  test('the footer carries the author link clear of the download prompt, hidden in print', async ({
-    page,
-  }) => {
+  test('the footer carries the author link at its right end, hidden in print', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/about/');
     const footer = page.locator('footer.site-footer');
@@ -147,7 +145,7 @@ test.describe('the about page', () => {
     expect(place).toMatchObject({
       size: [32, 32],
       icon: [20, 20],
-      fromRight: 120,
+      fromRight: 16,
       centred: true,
       opacity: '0.85',
     });
@@ -169,6 +167,25 @@ test.describe('the privacy page', () => {
     await expect(page.locator('section[lang="en"]')).toHaveCount(1);
     await expect(page.locator('section[lang="en"] h2')).toHaveText('Privacy policy (English)');
     await expect(page.locator('.privacy__updated').first()).toContainText('最后更新');
+  });
+
+  test("is linked from every screen's footer and the about page, and leads home", async ({ page }) => {
+    for (const path of ['/', '/encode/', '/about/']) {
+      await page.goto(path);
+      const link = page.locator('footer [data-privacy-link]');
+      await expect(link, path).toHaveText('隐私说明');
+      await link.click();
+      await expect(page, path).toHaveURL(/\/privacy\/$/);
+    }
+    await page.goto('/about/');
+    await page.getByRole('link', { name: '阅读隐私说明' }).click();
+    await expect(page).toHaveURL(/\/privacy\/$/);
+    await page
+      .getByRole('link', { name: /返回 Tenvora/ })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('#mic')).toBeVisible();
   });
 
   test('looks the same whatever language is stored', async ({ page }) => {

@@ -188,15 +188,36 @@ test.describe('the download prompt', () => {
     await expect(panel).toBeHidden();
   });
 
-  test('sits above the tab bar on narrow screens', async ({ page }) => {
+  test('on narrow screens ends the page, above the tab bar once scrolled to the end', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 720 });
     await page.goto('/about/');
+    // In the page's flow, after its footer: it scrolls with the content instead of covering it.
+    const footer = (await page.locator('footer').boundingBox())!;
+    expect((await page.locator('.sstv-download').boundingBox())!.y).toBeGreaterThanOrEqual(
+      footer.y + footer.height,
+    );
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const promptBox = await page.locator('.sstv-download').boundingBox();
     const barBox = await page.locator('.sstv-app-switcher').boundingBox();
     expect(promptBox!.y + promptBox!.height).toBeLessThanOrEqual(barBox!.y);
     expect(Math.round(360 - (promptBox!.x + promptBox!.width))).toBe(10);
     await page.locator('.sstv-download__launcher').click();
     await page.screenshot({ path: resolve(import.meta.dirname, 'out', 'frame-download-open-360.png') });
+  });
+
+  test('on wide screens sits in the top strip beside the tab bar, its panel opening downwards', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/about/');
+    const launcher = (await page.locator('.sstv-download__launcher').boundingBox())!;
+    const bar = (await page.locator('.sstv-app-switcher').boundingBox())!;
+    expect(launcher.x).toBeGreaterThanOrEqual(bar.x + bar.width);
+    expect(launcher.y + launcher.height).toBeLessThanOrEqual(70);
+    await page.locator('.sstv-download__launcher').click();
+    const panel = (await page.locator('#sstv-download-panel').boundingBox())!;
+    expect(panel.y).toBeGreaterThanOrEqual(launcher.y + launcher.height);
+    expect(panel.x + panel.width).toBeLessThanOrEqual(1280);
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import type { RgbaImage } from '../src/decoder/rgba-image';
+import type { RgbaImage } from '../src/sstv/rgba-image';
 
 /** The task record's key in the key-value store. */
 const TASK_STATE_KEY = 'qz7lux-sstv-task-v2';

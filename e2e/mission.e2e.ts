@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
-import type { RgbaImage } from '../src/decoder/rgba-image';
+import type { RgbaImage } from '../src/sstv/rgba-image';
 import { makeLandscape } from '../src/testing/test-pictures';
 import {
   differingPixels,

@@ -8,10 +8,11 @@ import { expect, type LaunchOptions, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import config from '../playwright.config';
 import { writeWav } from '../src/audio/wav';
-import type { RgbaImage } from '../src/decoder/rgba-image';
 import type { EncodableModeId } from '../src/encoder/encoder-profiles';
 import { ENCODER_PROFILES } from '../src/encoder/encoder-profiles';
 import { encodeImage } from '../src/encoder/sstv-encoder';
+import type { RgbaImage } from '../src/sstv/rgba-image';
+import { STANDARD_SAMPLE_RATE } from '../src/sstv/sample-rate';
 import { psnrRgb } from '../src/testing/psnr';
 
 /** Where the tests write what they make and see (git-ignored). */
@@ -46,8 +47,8 @@ export async function writeTransmission(
   const path = resolve(FIXTURE_DIR, fileName);
   // Written aside and renamed, so a browser reading the file never sees half of it.
   const partial = `${path}.${process.pid}.partial`;
-  const tones = await encodeImage(mode, picture);
-  const samples = new Int16Array(Math.round(leadSilenceSeconds * 48000) + tones.length);
+  const tones = encodeImage(mode, picture);
+  const samples = new Int16Array(Math.round(leadSilenceSeconds * STANDARD_SAMPLE_RATE) + tones.length);
   samples.set(tones, samples.length - tones.length);
   writeFileSync(partial, writeWav(samples));
   renameSync(partial, path);
@@ -63,12 +64,15 @@ export function launchOptionsWith(extraArgs: string[]): LaunchOptions {
   return { ...configured, args: [...(configured.args ?? []), ...extraArgs] };
 }
 
-/** Chromium's fake microphone, fed once (no loop) from a WAV file, permission granted. */
-export function fakeMicrophoneFrom(wavPath: string): LaunchOptions {
+/**
+ * Chromium's fake microphone fed from a WAV file, permission granted: once by default, or over
+ * and over with `loop`, as a room that keeps sounding after the transmission.
+ */
+export function fakeMicrophoneFrom(wavPath: string, { loop = false } = {}): LaunchOptions {
   return launchOptionsWith([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${wavPath}%noloop`,
+    `--use-file-for-fake-audio-capture=${wavPath}${loop ? '' : '%noloop'}`,
   ]);
 }
 

@@ -3,7 +3,7 @@
  * than Robot 36, the real Robot 36 recording of the shared corpus, and a file that is no WAV.
  */
 import { expect, type Page, test } from '@playwright/test';
-import type { RgbaImage } from '../src/decoder/rgba-image';
+import type { RgbaImage } from '../src/sstv/rgba-image';
 import { psnrRgb } from '../src/testing/psnr';
 import { makeTestCard } from '../src/testing/test-pictures';
 import {
@@ -84,9 +84,9 @@ test('decodes a Martin M2 file in real time with its own mode and shape on the p
 
   await expect(page.locator('#artifact-drawer')).toHaveClass(/is-open/, { timeout: 60_000 });
   expect(await activeStep(page)).toBe(3);
+  await expectState(page, '接收完成 · 原始图已锁定', 1000);
   await page.click('#close-drawer');
   await expect(page.locator('#finish-chip')).toBeVisible();
-  await snapshot(page, 'station-1280-complete');
 
   const received = await readPicture(page);
   // 320 × 256 is drawn 300 × 240, with 10-pixel empty strips left and right.
@@ -97,8 +97,23 @@ test('decodes a Martin M2 file in real time with its own mode and shape on the p
   console.log(`WAV Martin M2: PSNR ${psnr.toFixed(2)} dB against the scaled source`);
   expect(psnr).toBeGreaterThan(MIN_MARTIN_PSNR_DB);
 
-  // The end of the file leaves the session running until the user stops it.
-  await expect(page.locator('#stop')).toBeEnabled();
+  // The end of the file ends the session by itself: the time stands, the start controls are back,
+  // the complete state stays, and the drawer the user closed stays closed.
+  await expect(page.locator('#stop')).toBeDisabled({ timeout: 20_000 });
+  await expect(page.locator('#mic')).toBeEnabled();
+  await expect(page.locator('#wav-menu')).toBeEnabled();
+  await expect(page.locator('#progress-track')).not.toHaveClass(/is-listening/);
+  await expect(page.locator('#progress-track')).toHaveClass(/is-complete/);
+  const time = await page.locator('#progress-time').textContent();
+  await page.waitForTimeout(1500);
+  await expect(page.locator('#progress-time')).toHaveText(time ?? '');
+  await expectState(page, '接收完成 · 原始图已锁定', 1000);
+  await expect(page.locator('#artifact-drawer')).not.toHaveClass(/is-open/);
+  await expect(page.locator('#finish-chip')).toBeVisible();
+  expect(await activeStep(page)).toBe(3);
+  await snapshot(page, 'station-1280-complete');
+  // The picture is the one the file left: the end added nothing over it.
+  expect(await readPicture(page)).toEqual(received);
 });
 
 test('decodes the real Robot 36 recording at 11025 Hz', async ({ page }) => {
@@ -130,4 +145,10 @@ test('turns away a file that is not a WAV file', async ({ page }) => {
   await expectState(page, '等待开始');
   expect(await activeStep(page)).toBe(1);
   await expect(page.locator('#mic')).toBeEnabled();
+
+  // One notice at a time: the next one (a new task from step 1) takes its place and its look.
+  await page.click('.journey__step:nth-child(1) .journey__body');
+  await expect(page.locator('.toast')).toHaveCount(1);
+  await expect(page.locator('#toast')).toHaveText('已返回等待信号，可以开始新任务');
+  await expect(page.locator('#toast')).not.toHaveClass(/is-error/);
 });

@@ -53,8 +53,9 @@ test('receives Robot 36 from the microphone, keeps the recording, decodes it aga
   await snapshot(page, 'station-360-receiving');
   const halfway = await readPicture(page);
 
-  // Completion opens the drawer on the task view (the redraw after it writes the lock texts again).
+  // Completion opens the drawer on the task view.
   await expect(page.locator('#artifact-drawer')).toHaveClass(/is-open/, { timeout: 40_000 });
+  await expectState(page, '接收完成 · 原始图已锁定', 1000);
   expect(await activeStep(page)).toBe(3);
   await expect(page.locator('#editor-view')).toBeVisible();
   await expect(page.locator('#progress-track')).toHaveClass(/is-complete/);
@@ -84,13 +85,13 @@ test('receives Robot 36 from the microphone, keeps the recording, decodes it aga
   const recording = parseWav(readFileSync(recordingPath));
   expect(recording.sampleRate).toBe(48000);
   expect(recording.samples.length / 48000).toBeGreaterThan(36);
-  await expectState(page, /^部分接收已保留 · \d+ 行$/);
+  await expectState(page, '接收完成 · 录音已保留');
   expect(await activeStep(page)).toBe(3);
+  await expect(page.locator('#artifact-drawer')).not.toHaveClass(/is-open/);
   await expect(page.locator('#save-last-wav')).toBeEnabled();
   await expect(page.locator('#last-wav')).toBeEnabled();
 
   // The recording decodes again through the WAV chooser.
-  await page.click('#close-drawer');
   await page.click('#wav-menu');
   await page.setInputFiles('#wav', recordingPath);
   await expectState(page, /^正在实时回放：Robot36-现场录音-/, 10_000);

@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { SstvDecoder } from '../src/decoder/sstv-decoder';
 import { encodeImage } from '../src/encoder/sstv-encoder';
+import { STANDARD_SAMPLE_RATE } from '../src/sstv/sample-rate';
 import { seededRandom } from '../src/testing/seeded-random';
 import { C } from './article-palette';
 
@@ -17,7 +18,7 @@ const output = resolve(import.meta.dirname, '../pages/assets/china-crewed-space-
 const PICTURE_WIDTH = 320;
 const PICTURE_HEIGHT = 240;
 /** The encoder's sample rate (Hz). */
-const SAMPLE_RATE = 48000;
+const SAMPLE_RATE = STANDARD_SAMPLE_RATE;
 /** Noise power against the signal's, in dB: a weak but usable reception. */
 const SIGNAL_TO_NOISE_DB = 9;
 /** Noise before the transmission starts (seconds), as a receiver hears before the VIS header. */
@@ -160,14 +161,7 @@ function sidePanel(lines: number, mode: string | null): string {
 
 const random = seededRandom(36);
 const source = await rasterise(sourceDrawing(), PICTURE_WIDTH, PICTURE_HEIGHT);
-const pcm = await encodeImage(
-  'ROBOT36',
-  { width: PICTURE_WIDTH, height: PICTURE_HEIGHT, data: source },
-  undefined,
-  {
-    yieldToEventLoop: async () => undefined,
-  },
-);
+const pcm = encodeImage('ROBOT36', { width: PICTURE_WIDTH, height: PICTURE_HEIGHT, data: source });
 const decoded = decode(noisyReception(pcm, random));
 const quality = psnr(source, decoded.pixels);
 

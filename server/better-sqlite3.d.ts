@@ -17,7 +17,11 @@ declare module 'better-sqlite3' {
         sql: string,
       ): Statement<Parameters, Row>;
       exec(sql: string): this;
-      pragma(source: string): unknown;
+      pragma(source: string, options?: { simple?: boolean }): unknown;
+      /** Wraps `fn` so that each call runs inside one transaction, rolled back if it throws. */
+      transaction<Arguments extends unknown[], Result>(
+        fn: (...parameters: Arguments) => Result,
+      ): (...parameters: Arguments) => Result;
       close(): this;
     }
     interface Options {

@@ -13,6 +13,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const app = await buildServer({
   distDir: resolve(projectRoot, process.env.TENVORA_DIST_DIR ?? 'dist'),
   dataDir: resolve(projectRoot, process.env.TENVORA_DATA_DIR ?? 'data'),
+  databaseUrl: process.env.DATABASE_URL,
+  trustProxy: process.env.TENVORA_TRUST_PROXY === '1',
   logger: true,
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,10 +1,11 @@
+import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
 import { type AudioGraph, type AudioPlatform, browserAudioPlatform } from './audio-platform';
 
-/** Rate (Hz) at which the station asks for its audio graphs. */
-export const AUDIO_GRAPH_SAMPLE_RATE = 48000;
+/** Rate (Hz) at which the station asks for its audio graphs: the system's standard rate. */
+export const AUDIO_GRAPH_SAMPLE_RATE = STANDARD_SAMPLE_RATE;
 
 /**
- * Opens the microphone's audio graph at 48000 Hz with the lowest latency, resumed where the
+ * Opens the microphone's audio graph at the standard rate with the lowest latency, resumed where the
  * platform starts it suspended. A refused resume is only logged: the graph is used as it is,
  * since some platforms resume by themselves once audio flows.
  */

@@ -1,3 +1,4 @@
+import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
 import { type AudioPlatform, browserAudioPlatform } from './audio-platform';
 
 /**
@@ -8,7 +9,7 @@ import { type AudioPlatform, browserAudioPlatform } from './audio-platform';
 export const MICROPHONE_REQUESTS: readonly MediaStreamConstraints[] = [
   { audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false }, video: false },
   { audio: true, video: false },
-  { audio: { channelCount: { ideal: 1 }, sampleRate: { ideal: 48000 } }, video: false },
+  { audio: { channelCount: { ideal: 1 }, sampleRate: { ideal: STANDARD_SAMPLE_RATE } }, video: false },
 ];
 
 /**

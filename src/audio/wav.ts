@@ -7,6 +7,7 @@
  * 1000–384000 Hz, no channels, a block align that disagrees); writing always produces the one
  * canonical form: mono, 16-bit PCM behind a 44-byte header.
  */
+import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
 import { MIN_WAV_BYTES, WavHeaderReader } from './wav-header';
 import { WavMessages } from './wav-messages';
 
@@ -21,8 +22,8 @@ export interface PcmAudio {
 /** Media type under which written WAV files are saved and shared. */
 export const WAV_MEDIA_TYPE = 'audio/wav';
 
-/** Rate (Hz) that `writeWav` uses when none is given. */
-export const DEFAULT_WAV_SAMPLE_RATE = 48000;
+/** Rate (Hz) that `writeWav` uses when none is given: the system's standard rate. */
+export const DEFAULT_WAV_SAMPLE_RATE = STANDARD_SAMPLE_RATE;
 
 /** Size in bytes of the header that `writeWav` writes before the samples. */
 export const WAV_HEADER_BYTES = 44;

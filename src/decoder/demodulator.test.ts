@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { SyncPulseWidth } from '../sstv/sync-pulse-width';
+import { steadyTone, synthesize, TEST_SAMPLE_RATE, type Tone } from '../testing/test-tones';
 import { Demodulator } from './demodulator';
 import { Complex } from './dsp/complex';
 import { ComplexConvolution } from './dsp/complex-convolution';
@@ -7,8 +9,6 @@ import { FrequencyModulation } from './dsp/frequency-modulation';
 import { Phasor } from './dsp/phasor';
 import { SchmittTrigger } from './dsp/schmitt-trigger';
 import { SimpleMovingAverage } from './dsp/simple-moving-average';
-import { SyncPulseWidth } from './sync-pulse-width';
-import { steadyTone, synthesize, TEST_SAMPLE_RATE, type Tone } from './test-tones';
 
 const FS = TEST_SAMPLE_RATE;
 /** Group delay of the 97-tap low-pass at 48000 Hz (samples). */

@@ -1,10 +1,10 @@
+import { SyncPulseWidth } from '../sstv/sync-pulse-width';
 import { ComplexConvolution } from './dsp/complex-convolution';
 import { Delay } from './dsp/delay';
 import { FrequencyModulation } from './dsp/frequency-modulation';
 import { Phasor } from './dsp/phasor';
 import { SchmittTrigger } from './dsp/schmitt-trigger';
 import { SimpleMovingAverage } from './dsp/simple-moving-average';
-import { SyncPulseWidth } from './sync-pulse-width';
 
 /** What `Demodulator.process` found in one block: the last sync pulse that ended in it. */
 export interface SyncDetection {

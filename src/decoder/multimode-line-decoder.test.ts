@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ModeId } from './modes';
-import { type ChannelSegment, type MultimodeId, MultimodeLineDecoder } from './multimode-line-decoder';
+import type { ModeId } from '../sstv/sstv-mode-table';
+import { type ChannelSegment, MultimodeLineDecoder } from './multimode-line-decoder';
 
 const FS = 48000;
 
@@ -20,7 +20,7 @@ const segmentOf = (decoder: MultimodeLineDecoder, channel: ChannelSegment['chann
   decoder.segments.find((segment) => segment.channel === channel)!;
 
 describe('MultimodeLineDecoder', () => {
-  it.each<[MultimodeId, string]>([
+  it.each<[ModeId, string]>([
     ['ROBOT72', 'Y0 3 138 | V 147 69 | U 222 69'],
     ['PD120', 'Y0 2.08 121.6 | V 123.68 121.6 | U 245.28 121.6 | Y1 366.88 121.6'],
     ['MARTIN_M1', 'G 0.572 146.432 | B 147.576 146.432 | R 294.58 146.432'],
@@ -35,7 +35,7 @@ describe('MultimodeLineDecoder', () => {
     );
   });
 
-  it.each<[MultimodeId, number, number]>([
+  it.each<[ModeId, number, number]>([
     ['ROBOT72', 291, 1],
     ['PD120', 488.48, 2],
     ['MARTIN_M1', 441.012, 1],
@@ -77,7 +77,7 @@ describe('MultimodeLineDecoder', () => {
     expect([cut[99], cut[100], cut[200]]).toEqual([128, 0, 0]);
   });
 
-  it.each<[MultimodeId, ChannelSegment['channel'], [number, number, number]]>([
+  it.each<[ModeId, ChannelSegment['channel'], [number, number, number]]>([
     ['MARTIN_M1', 'G', [0, 255, 0]],
     ['MARTIN_M2', 'B', [0, 0, 255]],
     ['SCOTTIE_S1', 'R', [255, 0, 0]],

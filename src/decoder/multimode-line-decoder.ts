@@ -1,57 +1,18 @@
-import { type ModeId, type ModeTiming, SstvModeTable } from './modes';
+import type { ChannelName } from '../sstv/line-segment';
+import { type ChannelScan, channelScans } from '../sstv/line-timeline';
+import { type ModeId, type ModeTiming, SstvModeTable } from '../sstv/sstv-mode-table';
 import type { ScanLineResult } from './scan-line-result';
 
-/** A channel of a scan line: a luminance row, a colour difference or a colour. */
-export type ChannelName = 'Y0' | 'Y1' | 'U' | 'V' | 'R' | 'G' | 'B';
-
 /** Where one channel lies in a scan line, in milliseconds after the end of the sync pulse. */
-export interface ChannelSegment {
-  /** The channel carried. */
-  channel: ChannelName;
-  /** Start (ms after the end of the sync pulse). */
-  beginMs: number;
-  /** Length (ms). */
-  durationMs: number;
-}
+export type ChannelSegment = ChannelScan;
 
-/** Modes that `MultimodeLineDecoder` decodes. */
-export type MultimodeId = Exclude<ModeId, 'ROBOT36' | 'PD160' | 'PD180'>;
-
-/** Segments one after another, each `scanMs` long with a gap of `gapMs` before it. */
-function gappedScans(channels: readonly ChannelName[], gapMs: number, scanMs: number): ChannelSegment[] {
-  return channels.map((channel, i) => ({
-    channel,
-    beginMs: gapMs + i * (scanMs + gapMs),
-    durationMs: scanMs,
-  }));
-}
-
-/** Gap (ms) before each colour scan of Martin lines. */
-const MARTIN_GAP_MS = 0.572;
-/** Gap (ms) before each colour scan of Scottie lines. */
-const SCOTTIE_GAP_MS = 1.5;
-
-/** The layout of a line of each mode (ms after the end of the sync pulse), given its timing. */
-const LINE_LAYOUTS: Readonly<Record<MultimodeId, (mode: ModeTiming) => ChannelSegment[]>> = {
-  ROBOT72: () => [
-    { channel: 'Y0', beginMs: 3, durationMs: 138 },
-    { channel: 'V', beginMs: 147, durationMs: 69 },
-    { channel: 'U', beginMs: 222, durationMs: 69 },
-  ],
-  PD120: () => [
-    { channel: 'Y0', beginMs: 2.08, durationMs: 121.6 },
-    { channel: 'V', beginMs: 123.68, durationMs: 121.6 },
-    { channel: 'U', beginMs: 245.28, durationMs: 121.6 },
-    { channel: 'Y1', beginMs: 366.88, durationMs: 121.6 },
-  ],
-  MARTIN_M1: (mode) => gappedScans(['G', 'B', 'R'], MARTIN_GAP_MS, mode.colorScanTime),
-  MARTIN_M2: (mode) => gappedScans(['G', 'B', 'R'], MARTIN_GAP_MS, mode.colorScanTime),
-  SCOTTIE_S1: (mode) => gappedScans(['R', 'G', 'B'], SCOTTIE_GAP_MS, mode.colorScanTime),
-  SCOTTIE_S2: (mode) => gappedScans(['R', 'G', 'B'], SCOTTIE_GAP_MS, mode.colorScanTime),
-};
-
-function isMultimode(mode: ModeId): mode is MultimodeId {
-  return Object.hasOwn(LINE_LAYOUTS, mode);
+/**
+ * Whether `MultimodeLineDecoder` decodes a mode: every detected mode whose lines are all alike
+ * (Robot 36, which alternates its lines, has a decoder of its own).
+ */
+function isMultimode(mode: ModeId): boolean {
+  const timing = SstvModeTable[mode];
+  return timing.autoDetect && timing.oddLines === null;
 }
 
 function clampByte(value: number): number {
@@ -67,7 +28,7 @@ export class MultimodeLineDecoder {
   /** Hz. */
   readonly sampleRate: number;
   /** The mode decoded. */
-  readonly modeName: MultimodeId;
+  readonly modeName: ModeId;
   /** Its timing. */
   readonly mode: ModeTiming;
   /** The channels of a line, in order on air. */
@@ -75,13 +36,13 @@ export class MultimodeLineDecoder {
 
   private readonly neededSamples: number;
 
-  /** @param sampleRate Hz. Fails for a mode without a layout here (Robot 36, PD 160, PD 180). */
+  /** @param sampleRate Hz. Fails for a mode that `isMultimode` refuses (Robot 36, PD 160, PD 180). */
   constructor(sampleRate: number, modeName: ModeId) {
     if (!isMultimode(modeName)) throw new Error(`Unsupported multimode decoder: ${modeName}`);
     this.sampleRate = sampleRate;
     this.modeName = modeName;
     this.mode = SstvModeTable[modeName];
-    this.segments = LINE_LAYOUTS[modeName](this.mode);
+    this.segments = Object.freeze(channelScans(this.mode));
     const last = this.segments[this.segments.length - 1];
     this.neededSamples = this.msToSamples(last.beginMs + last.durationMs);
   }
@@ -100,7 +61,7 @@ export class MultimodeLineDecoder {
     }
 
     const width = this.mode.width;
-    const rows = this.modeName === 'PD120' ? 2 : 1;
+    const rows = this.mode.rowsPerLine;
     const pixels = new Uint8Array(width * rows * 4);
     const { Y0, Y1, U, V, R, G, B } = channels;
     for (let row = 0; row < rows; row++) {

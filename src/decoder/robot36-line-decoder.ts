@@ -1,14 +1,21 @@
+import { type PlacedSegment, segmentsAfterSync } from '../sstv/line-timeline';
+import { SstvModeTable } from '../sstv/sstv-mode-table';
 import { ExponentialMovingAverage } from './dsp/exponential-moving-average';
 import type { ScanLineResult } from './scan-line-result';
 
-const PIXELS = 320;
+const MODE = SstvModeTable.ROBOT36;
+const PIXELS = MODE.width;
 const BYTES_PER_PIXEL = 4;
-/** Line parts (seconds after the end of the sync pulse). */
-const PORCH_SECONDS = 0.003;
-const LUMINANCE_SECONDS = 0.088;
-const SEPARATOR_SECONDS = 0.0045;
-const CHROMINANCE_PORCH_SECONDS = 0.0015;
-const CHROMINANCE_SECONDS = 0.044;
+
+/** Where the parts of a Robot 36 line lie (ms after the end of the sync pulse). */
+function linePart(test: (placed: PlacedSegment) => boolean): { beginMs: number; ms: number } {
+  const placed = segmentsAfterSync(MODE).find(test);
+  if (!placed) throw new Error('Robot 36: a line part is missing from the mode table');
+  return { beginMs: placed.beginMs, ms: placed.segment.ms };
+}
+const LUMINANCE = linePart(({ segment }) => segment.kind === 'scan' && segment.channel === 'Y0');
+const SEPARATOR = linePart(({ segment }) => segment.kind === 'separator');
+const CHROMINANCE = linePart(({ segment }) => segment.kind === 'scan' && segment.channel !== 'Y0');
 /** A separator mean is trusted only this close (normalised units) to ±1. */
 const SEPARATOR_TRUST = 0.1;
 /** Smoothed levels are clamped to this (in units of full scale) before scaling to bytes. */
@@ -41,19 +48,19 @@ function clamp(value: number, low: number, high: number): number {
 
 /**
  * Decodes Robot 36 scan lines. Each line carries luminance and one colour difference, V on
- * even lines (1500 Hz separator) and U on odd ones (2300 Hz separator); the even line is kept
- * and both rows come out when the odd line arrives, sharing the pair's colour.
+ * even lines (a black separator before it) and U on odd ones (a white separator); the even line
+ * is kept and both rows come out when the odd line arrives, sharing the pair's colour.
  */
 export class Robot36LineDecoder {
   /** Whether the last line was taken as even. */
   lastEven = false;
   /** Pixels a row. */
   readonly horizontalPixels = PIXELS;
-  /** Samples of the luminance scan (88 ms). */
+  /** Samples of the luminance scan. */
   readonly luminanceSamples: number;
-  /** Samples of the separator (4.5 ms). */
+  /** Samples of the separator. */
   readonly separatorSamples: number;
-  /** Samples of the chrominance scan (44 ms). */
+  /** Samples of the chrominance scan. */
   readonly chrominanceSamples: number;
   /** Start of the luminance scan, in samples after the end of the sync pulse. */
   readonly luminanceBeginSamples: number;
@@ -75,22 +82,14 @@ export class Robot36LineDecoder {
 
   /** @param sampleRate Hz. */
   constructor(sampleRate: number) {
-    this.luminanceSamples = Math.round(LUMINANCE_SECONDS * sampleRate);
-    this.separatorSamples = Math.round(SEPARATOR_SECONDS * sampleRate);
-    this.chrominanceSamples = Math.round(CHROMINANCE_SECONDS * sampleRate);
-    this.luminanceBeginSamples = Math.round(PORCH_SECONDS * sampleRate);
-    this.separatorBeginSamples = Math.round((PORCH_SECONDS + LUMINANCE_SECONDS) * sampleRate);
-    this.chrominanceBeginSamples = Math.round(
-      (PORCH_SECONDS + LUMINANCE_SECONDS + SEPARATOR_SECONDS + CHROMINANCE_PORCH_SECONDS) * sampleRate,
-    );
-    this.endSamples = Math.round(
-      (PORCH_SECONDS +
-        LUMINANCE_SECONDS +
-        SEPARATOR_SECONDS +
-        CHROMINANCE_PORCH_SECONDS +
-        CHROMINANCE_SECONDS) *
-        sampleRate,
-    );
+    const samples = (ms: number) => Math.round((ms * sampleRate) / 1000);
+    this.luminanceSamples = samples(LUMINANCE.ms);
+    this.separatorSamples = samples(SEPARATOR.ms);
+    this.chrominanceSamples = samples(CHROMINANCE.ms);
+    this.luminanceBeginSamples = samples(LUMINANCE.beginMs);
+    this.separatorBeginSamples = samples(SEPARATOR.beginMs);
+    this.chrominanceBeginSamples = samples(CHROMINANCE.beginMs);
+    this.endSamples = samples(CHROMINANCE.beginMs + CHROMINANCE.ms);
     this.scratch = new Float32Array(this.endSamples);
   }
 

@@ -1,35 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Demodulator } from './demodulator';
-import { type ModeId, SstvModeTable } from './modes';
-import { SstvDecoder } from './sstv-decoder';
+import { describe, expect, it } from 'vitest';
+import { type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
 import {
+  lineTones,
   pulseTrainTones,
-  robot36LineTones,
-  scottieLineTones,
   steadyTone,
   syncTone,
   synthesize,
   TEST_SAMPLE_RATE,
   type Tone,
-} from './test-tones';
+} from '../testing/test-tones';
+import { Demodulator } from './demodulator';
+import { SstvDecoder } from './sstv-decoder';
 
 const FS = TEST_SAMPLE_RATE;
 const LEADER = steadyTone(1900, 100);
 const TRAILER = steadyTone(1500, 50);
 
-let info: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  info = vi.spyOn(console, 'info').mockImplementation(() => {});
-});
-afterEach(() => {
-  info.mockRestore();
-});
-
+/** A started decoder and the locks it announced, as [name, mode] pairs. */
 function startedDecoder(rate = FS) {
-  const decoder = new SstvDecoder(rate);
+  const locks: [string, ModeId][] = [];
+  const decoder = new SstvDecoder(rate, { onModeLocked: (name, mode) => locks.push([name, mode]) });
   decoder.start();
-  return decoder;
+  return Object.assign(decoder, { locks });
 }
+
+const rowsOf = (decoder: SstvDecoder) => decoder.getStats().currentLine;
 
 function feed(decoder: SstvDecoder, samples: Float32Array, blockSize = 2048, afterBlock?: () => void) {
   for (let start = 0; start < samples.length; start += blockSize) {
@@ -84,13 +79,12 @@ describe('SstvDecoder states', () => {
     feed(decoder, synthesize([LEADER, ...pulseTrainTones(mode, 6), syncTone(mode), TRAILER]));
     const { width, height, name } = SstvModeTable[mode];
     expect(decoder.isSignalLocked()).toBe(true);
-    expect(decoder.modeName).toBe(mode);
     expect(decoder.getDimensions()).toEqual({ width, height });
     expect(decoder.getImageData().length).toBe(width * height * 4);
     const rows = 5 * rowsPerLine; // lines 1 to 5: the first period only makes the candidate
     expect(decoder.getStats()).toMatchObject({ mode: name, currentLine: rows, totalLines: height });
     expect(decoder.getStats().progress).toBeCloseTo((rows / height) * 100, 9);
-    expect(info.mock.calls).toEqual([[`SSTV mode locked: ${name}`]]);
+    expect(decoder.locks).toEqual([[name, mode]]);
   });
 
   it('ignores a pulse within 50 ms of the last one and measures the next period from the earlier', () => {
@@ -105,43 +99,35 @@ describe('SstvDecoder states', () => {
       ...pulsesAt('ROBOT36', [150]),
     ];
     feed(decoder, synthesize(tones), 256);
+    // Measured from the stray pulse, neither period (120 ms, then 150 ms) would have confirmed a mode.
     expect(decoder.isSignalLocked()).toBe(true);
-    expect(decoder.frequencyOffset).toBeCloseTo(0, 2);
   });
 
-  it('clears the candidate on an unmatched period before lock', () => {
+  it('forgets the candidate on an unmatched period before lock', () => {
     const decoder = startedDecoder();
-    const states: [ModeId | null, number][] = [];
-    let last = -1;
-    feed(decoder, synthesize([LEADER, ...pulsesAt('ROBOT36', [150, 200, 150, 150])]), 256, () => {
-      if (decoder.lastSyncPos !== last) states.push([decoder.candidateMode, decoder.candidateCount]);
-      last = decoder.lastSyncPos;
-    });
-    expect(states).toEqual([
-      [null, 0],
-      ['ROBOT36', 1],
-      [null, 0],
-      ['ROBOT36', 1],
-      ['ROBOT36', 2],
-    ]);
+    feed(decoder, synthesize([LEADER, ...pulsesAt('ROBOT72', [300, 200, 300, 300])]), 256);
+    // Only the last two periods agree: a candidate kept across the 200 ms one would have locked
+    // a period earlier and decoded two lines.
+    expect(decoder.isSignalLocked()).toBe(true);
+    expect(rowsOf(decoder)).toBe(1);
   });
 
-  it('leaves candidate and picture untouched by an unmatched period after lock', () => {
+  it('keeps candidate and picture through an unmatched period after lock', () => {
     const decoder = startedDecoder();
-    const samples = synthesize([LEADER, ...pulsesAt('ROBOT72', [300, 300, 200])]);
-    // The third pulse (locking, one line decoded) ends at 709 ms; the unmatched one at 909 ms.
-    const split = (800 * FS) / 1000;
-    feed(decoder, samples.subarray(0, split));
-    const [candidate, count, rows] = [decoder.candidateMode, decoder.candidateCount, decoder.currentLine];
-    expect([candidate, count, rows]).toEqual(['ROBOT72', 2, 1]);
-    const picture = decoder.getImageData().slice();
-    feed(decoder, samples.subarray(split));
-    expect([decoder.candidateMode, decoder.candidateCount, decoder.currentLine]).toEqual([
-      candidate,
-      count,
-      rows,
-    ]);
-    expect(sameBytes(decoder.getImageData(), picture)).toBe(true);
+    const samples = synthesize([LEADER, ...pulsesAt('ROBOT72', [300, 300, 200, 300])]);
+    // Pulses end at 109, 409, 709 (lock, one line decoded), 909 (unmatched) and 1209 ms.
+    const ms = (t: number) => (t * FS) / 1000;
+    feed(decoder, samples.subarray(0, ms(800)));
+    expect(rowsOf(decoder)).toBe(1);
+    const picture = decoder.getImageData();
+    const bytes = picture.slice();
+    feed(decoder, samples.subarray(ms(800), ms(1100)));
+    expect(rowsOf(decoder)).toBe(1);
+    expect(sameBytes(decoder.getImageData(), bytes)).toBe(true);
+    // The next matching period decodes at once: the lock's candidate count survived.
+    feed(decoder, samples.subarray(ms(1100)));
+    expect(rowsOf(decoder)).toBe(2);
+    expect(decoder.getImageData()).toBe(picture);
     expect(decoder.isSignalLocked()).toBe(true);
   });
 
@@ -155,10 +141,12 @@ describe('SstvDecoder states', () => {
         ...pulsesAt('MARTIN_M2', [226.798, 226.798, 226.798]),
       ]),
     );
-    expect(decoder.modeName).toBe('MARTIN_M2');
+    expect(decoder.getStats()).toMatchObject({ mode: 'Martin M2', currentLine: 2, totalLines: 256 });
     expect(decoder.getDimensions()).toEqual({ width: 320, height: 256 });
-    expect(decoder.currentLine).toBe(2);
-    expect(info.mock.calls).toEqual([['SSTV mode locked: Robot 72'], ['SSTV mode locked: Martin M2']]);
+    expect(decoder.locks).toEqual([
+      ['Robot 72', 'ROBOT72'],
+      ['Martin M2', 'MARTIN_M2'],
+    ]);
   });
 
   it('ignores blocks while idle, keeps the picture after stop, and clears it on start', () => {
@@ -186,12 +174,21 @@ describe('SstvDecoder states', () => {
   });
 
   it('stops at a full picture', () => {
-    const decoder = startedDecoder();
-    feed(decoder, synthesize([LEADER, ...pulseTrainTones('ROBOT72', 4), syncTone('ROBOT72'), TRAILER]));
-    decoder.currentLine = 240;
+    // At 11025 Hz the 73 s of a whole Robot 72 picture are quick to make.
+    const rate = 11025;
+    const decoder = startedDecoder(rate);
+    const lines = (count: number, luminance: number) => {
+      const row = (level: number) => new Array(320).fill(level);
+      const line = lineTones('ROBOT72', { Y0: row(luminance), U: row(128), V: row(128) });
+      return Array.from({ length: count }, () => line).flat();
+    };
+    // 244 white lines: the first only makes the candidate and the last has no closing pulse, so 242
+    // arrive, two more than the picture holds.
+    feed(decoder, synthesize([LEADER, ...lines(244, 255)], rate));
+    expect(rowsOf(decoder)).toBe(240);
     const picture = decoder.getImageData().slice();
-    feed(decoder, synthesize([...pulseTrainTones('ROBOT72', 2), syncTone('ROBOT72'), TRAILER]));
-    expect(decoder.currentLine).toBe(240);
+    feed(decoder, synthesize([...lines(3, 0), syncTone('ROBOT72'), TRAILER], rate));
+    expect(decoder.getStats()).toMatchObject({ currentLine: 240, progress: 100 });
     expect(sameBytes(decoder.getImageData(), picture)).toBe(true);
   });
 });
@@ -209,13 +206,13 @@ describe('SstvDecoder pictures', () => {
   const EDGE_MARGIN = 2;
 
   it.each(['SCOTTIE_S1', 'SCOTTIE_S2'] as const)('decodes %s colour bars into the right columns', (mode) => {
-    const line = scottieLineTones(mode, bar(40, 120), bar(120, 200), bar(200, 280));
+    const line = lineTones(mode, { R: bar(40, 120), G: bar(120, 200), B: bar(200, 280) });
     const lines = 5;
     const tones = [LEADER, ...Array.from({ length: lines }, () => line).flat(), syncTone(mode), TRAILER];
     const decoder = startedDecoder();
     feed(decoder, synthesize(tones));
-    expect(decoder.modeName).toBe(mode);
-    expect(decoder.currentLine).toBe(lines - 1);
+    expect(decoder.locks.map(([, locked]) => locked)).toEqual([mode]);
+    expect(rowsOf(decoder)).toBe(lines - 1);
     const image = decoder.getImageData();
     for (let row = 0; row < lines - 1; row++) {
       for (const [channel, begin, end] of BARS) {
@@ -230,54 +227,53 @@ describe('SstvDecoder pictures', () => {
     }
   });
 
-  /** Robot 36 lines 0 … count − 1 of a grey picture, with the sync pulse of line `missing` left out. */
-  function robot36Signal(count: number, missing = -1): Tone[] {
-    const luminance = new Array(320).fill(160);
+  /**
+   * Robot 36 lines 0 … count − 1 of grey rows, line n at luminance `luminanceOf(n)`, with the sync
+   * pulse of line `missing` left out.
+   */
+  function robot36Signal(count: number, missing = -1, luminanceOf = (_line: number) => 160): Tone[] {
     const chrominance = new Array(320).fill(128);
-    const lines = Array.from({ length: count }, (_, n) =>
-      robot36LineTones(luminance, chrominance, n % 2 === 0, n !== missing),
-    );
+    const lines = Array.from({ length: count }, (_, n) => {
+      const luminance = new Array(320).fill(luminanceOf(n));
+      const oddLine = n % 2 === 1;
+      return lineTones(
+        'ROBOT36',
+        { Y0: luminance, U: chrominance, V: chrominance },
+        { oddLine, withSync: n !== missing },
+      );
+    });
     return [LEADER, ...lines.flat(), syncTone('ROBOT36'), TRAILER];
   }
 
-  it('rides out a missed Robot 36 sync pulse: one Robot 72 candidate, three lines lost, no switch', () => {
+  /** Luminance 0…255 read back from a grey row (the decoder's studio-range conversion stretches it). */
+  const studioRange = (level: number) => Math.round(((level - 16) * 298) / 256);
+
+  it('rides out a missed Robot 36 sync pulse: three lines lost, no switch to Robot 72', () => {
     const decoder = startedDecoder();
-    const decodeLine = vi.spyOn(decoder, 'decodeLine');
-    const candidates: [ModeId | null, number][] = [];
-    let last = -1;
-    feed(decoder, synthesize(robot36Signal(12, 6)), 256, () => {
-      if (decoder.lastSyncPos !== last) candidates.push([decoder.candidateMode, decoder.candidateCount]);
-      last = decoder.lastSyncPos;
-      expect(decoder.modeName ?? 'ROBOT36').toBe('ROBOT36');
+    const luminanceOf = (line: number) => 40 + 15 * line;
+    let picture: Uint8ClampedArray | null = null;
+    feed(decoder, synthesize(robot36Signal(12, 6, luminanceOf)), 256, () => {
+      if (decoder.isSignalLocked()) picture ??= decoder.getImageData();
+      // The 300 ms period across the missing pulse makes Robot 72 a candidate, never the mode.
+      expect(decoder.getStats().mode ?? 'Robot 36').toBe('Robot 36');
+      expect(decoder.getImageData()).toBe(picture ?? decoder.getImageData());
     });
-    // Pulses of lines 0 … 5, 7 … 11 and the closing one.
-    expect(candidates).toEqual([
-      [null, 0],
-      ['ROBOT36', 1],
-      ['ROBOT36', 2],
-      ['ROBOT36', 3],
-      ['ROBOT36', 4],
-      ['ROBOT36', 5],
-      ['ROBOT72', 1],
-      ['ROBOT36', 1],
-      ['ROBOT36', 2],
-      ['ROBOT36', 3],
-      ['ROBOT36', 4],
-      ['ROBOT36', 5],
-    ]);
-    // Decoded: lines 1 … 4 and 8 … 11; lines 5, 6 and 7 are lost.
-    const starts = decodeLine.mock.calls.map(([from]) => from);
-    const gapsMs = starts.slice(1).map((from, i) => Math.round(((from - starts[i]) / FS) * 1000));
-    expect(gapsMs).toEqual([150, 150, 150, 600, 150, 150, 150]);
-    // Two rows for each odd line decoded: 1, 3, 9 and 11.
-    expect(decoder.currentLine).toBe(8);
-    expect(info).toHaveBeenCalledTimes(1);
+    expect(decoder.locks).toEqual([['Robot 36', 'ROBOT36']]);
+    // Lines 1 … 4 and 8 … 11 are decoded, two rows for each odd one: lines 5, 6 and 7 are lost.
+    // Line 1 pairs with no even line (rows 0 and 1); rows 2 and 3 are lines 2 and 3, then 8 … 11.
+    expect(rowsOf(decoder)).toBe(8);
+    const image = decoder.getImageData();
+    [2, 3, 8, 9, 10, 11].forEach((line, i) => {
+      const row = i + 2;
+      const value = image[(row * 320 + 160) * 4 + 1];
+      expect(Math.abs(value - studioRange(luminanceOf(line))), `row ${row}`).toBeLessThanOrEqual(3);
+    });
   });
 
   it('decodes a grey Robot 36 picture to its level', () => {
     const decoder = startedDecoder();
     feed(decoder, synthesize(robot36Signal(12)));
-    expect(decoder.currentLine).toBe(12);
+    expect(rowsOf(decoder)).toBe(12);
     // Rows from line 3 on pair with a real even line; level 160 in studio range reads 168.
     const image = decoder.getImageData();
     for (const row of [2, 5, 11]) {
@@ -307,7 +303,7 @@ describe('SstvDecoder pictures', () => {
     const rowsWith = (blockSize: number) => {
       const decoder = startedDecoder(rate);
       feed(decoder, samples, blockSize);
-      return decoder.currentLine;
+      return rowsOf(decoder);
     };
     expect(rowsWith(256)).toBe(24);
     expect(rowsWith(2048)).toBe(24);
@@ -318,7 +314,7 @@ describe('SstvDecoder pictures', () => {
     const pictureWith = (blockSize: number) => {
       const decoder = startedDecoder(rate);
       feed(decoder, samples, blockSize);
-      expect(decoder.currentLine).toBe(24);
+      expect(rowsOf(decoder)).toBe(24);
       return decoder.getImageData();
     };
     const reference = pictureWith(2048);

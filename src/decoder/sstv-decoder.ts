@@ -1,12 +1,6 @@
+import { type ModeId, type ModeTiming, SstvModeTable } from '../sstv/sstv-mode-table';
 import { Demodulator } from './demodulator';
-import {
-  AUTO_DETECT_MODES,
-  type ModeId,
-  type ModeTiming,
-  matchMode,
-  periodTolerance,
-  SstvModeTable,
-} from './modes';
+import { AUTO_DETECT_MODES, matchMode, periodTolerance } from './mode-matching';
 import { MultimodeLineDecoder } from './multimode-line-decoder';
 import { Robot36LineDecoder } from './robot36-line-decoder';
 
@@ -27,6 +21,20 @@ export interface DecoderStats {
   progress: number;
 }
 
+/** What a decoder tells its owner besides what `getStats` reports. */
+export interface SstvDecoderOptions {
+  /**
+   * Called each time a mode is selected, the first lock and every later switch, with the mode's
+   * display name ("Robot 36") and identifier. Owners write `modeLockedLine` to their diagnostic log.
+   */
+  onModeLocked?: (name: string, mode: ModeId) => void;
+}
+
+/** The diagnostic line that announces a lock: "SSTV mode locked: {name}". */
+export function modeLockedLine(name: string): string {
+  return `SSTV mode locked: ${name}`;
+}
+
 /** Image size before a mode is selected (pixels). */
 const DEFAULT_WIDTH = 320;
 const DEFAULT_HEIGHT = 240;
@@ -36,7 +44,7 @@ const RING_SECONDS = 7;
 const DEBOUNCE_SECONDS = 0.05;
 /**
  * Longest stretch (seconds) demodulated at a time. The demodulator reports one pulse per call,
- * so every call must be shorter than the shortest line period (143 ms) for no pulse to be lost.
+ * so every call must be shorter than the shortest line period detection accepts, or a pulse is lost.
  */
 const SLICE_SECONDS = 0.02;
 
@@ -56,43 +64,45 @@ export class SstvDecoder {
   /** Hz. */
   readonly sampleRate: number;
   /** "IDLE" ignores blocks; "DECODING_IMAGE" decodes them. */
-  state: DecoderState = 'IDLE';
+  private state: DecoderState = 'IDLE';
   /** The demodulator and pulse finder. */
-  readonly syncDetector: Demodulator;
+  private readonly syncDetector: Demodulator;
   /** Length of the ring (values): seven seconds. */
-  readonly bufferSize: number;
+  private readonly bufferSize: number;
   /** Ring of demodulated values (normalised frequency). */
-  readonly demodulatedBuffer: Float32Array;
+  private readonly demodulatedBuffer: Float32Array;
   /** Ring index of the next value to write. */
-  bufferWritePos = 0;
+  private bufferWritePos = 0;
   /** Ring index of the end of the last accepted sync pulse; −1 for none. */
-  lastSyncPos = -1;
+  private lastSyncPos = -1;
   /** `frequencyOffset` of the last accepted sync pulse (normalised scale). */
-  frequencyOffset = 0;
+  private frequencyOffset = 0;
   /** The mode the last line periods matched, or null. */
-  candidateMode: ModeId | null = null;
+  private candidateMode: ModeId | null = null;
   /** Matched periods of `candidateMode` in a row. */
-  candidateCount = 0;
+  private candidateCount = 0;
   /** True from the first confirmed mode until `reset`. */
-  signalLocked = false;
+  private signalLocked = false;
   /** The selected mode, or null. */
-  modeName: ModeId | null = null;
+  private modeName: ModeId | null = null;
   /** Timing of the selected mode, or null. */
-  mode: ModeTiming | null = null;
+  private mode: ModeTiming | null = null;
   /** The selected mode's line decoder, or null. */
-  lineDecoder: Robot36LineDecoder | MultimodeLineDecoder | null = null;
+  private lineDecoder: Robot36LineDecoder | MultimodeLineDecoder | null = null;
   /** The picture as RGBA bytes, rows top to bottom. */
-  imageData: Uint8ClampedArray;
+  private imageData: Uint8ClampedArray;
   /** Image rows written so far. */
-  currentLine = 0;
+  private currentLine = 0;
 
   private readonly sliceOutput: Float32Array;
   private readonly lineBuffer: Float32Array;
   private readonly debounceSamples: number;
+  private readonly onModeLocked: SstvDecoderOptions['onModeLocked'];
 
   /** @param sampleRate Hz. */
-  constructor(sampleRate = 44100) {
+  constructor(sampleRate = 44100, options: SstvDecoderOptions = {}) {
     this.sampleRate = sampleRate;
+    this.onModeLocked = options.onModeLocked;
     this.syncDetector = new Demodulator(sampleRate);
     this.bufferSize = Math.floor(sampleRate * RING_SECONDS);
     this.demodulatedBuffer = new Float32Array(this.bufferSize);
@@ -183,7 +193,7 @@ export class SstvDecoder {
    * Makes `mode` the selected mode with a new line decoder and a new cleared picture, unless
    * it already is.
    */
-  selectMode(mode: ModeId): void {
+  private selectMode(mode: ModeId): void {
     if (this.modeName === mode && this.lineDecoder) return;
     const timing = SstvModeTable[mode];
     this.modeName = mode;
@@ -194,11 +204,11 @@ export class SstvDecoder {
         : new MultimodeLineDecoder(this.sampleRate, mode);
     this.imageData = clearedImage(timing.width, timing.height);
     this.currentLine = 0;
-    console.info(`SSTV mode locked: ${timing.name}`);
+    this.onModeLocked?.(timing.name, mode);
   }
 
   /** Decodes the line that runs from ring index `from` (end of a sync pulse) to `to` (end of the next). */
-  decodeLine(from: number, to: number): void {
+  private decodeLine(from: number, to: number): void {
     const mode = this.mode;
     if (!this.lineDecoder || !mode || this.currentLine >= mode.height) return;
     const length = this.distance(from, to);

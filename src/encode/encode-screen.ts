@@ -1,4 +1,3 @@
-import { WAV_MEDIA_TYPE, writeWav } from '../audio/wav';
 import { encodedWavFileName } from '../encoder/encoded-file-name';
 import {
   ENCODER_PROFILES,
@@ -7,7 +6,6 @@ import {
   isEncodableMode,
 } from '../encoder/encoder-profiles';
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from '../encoder/photo-crop';
-import { encodeImage } from '../encoder/sstv-encoder';
 import type { LibraryItem } from '../library/local-audio-library';
 import type { Language } from '../shell/current-language';
 import type { PlatformInfo } from '../shell/detect-platform';
@@ -16,16 +14,13 @@ import { errorMessage } from '../shell/error-message';
 import { encodePng } from '../shell/png';
 import { type EncodeTexts, encodeTexts, sourceLine } from './encode-texts';
 import { copySurface, pixelsForMode } from './mode-pixels';
-import { createPaintingPause } from './painting-pause';
 import { type DecodedPhoto, decodePhoto } from './photo-decoder';
 import { photoNames } from './photo-names';
 import { CENTRED_CROP, type PreviewCrop, settleCrop, zoomReadout } from './preview-crop';
 import { attachPreviewDrag } from './preview-drag';
 import { drawEmptyPreview, drawPhotoPreview } from './preview-drawing';
 import { type StatusKind, saveEncodedWav, type WavSaveRoutes } from './wav-saving';
-
-/** Sample rate of every WAV the screen writes (Hz). */
-const WAV_SAMPLE_RATE = 48000;
+import type { PictureEncoder } from './worker-encoder';
 
 /** The platform services the screen calls; the page passes the real ones, tests may pass fakes. */
 export interface EncodeScreenServices {
@@ -33,6 +28,8 @@ export interface EncodeScreenServices {
   platform: PlatformInfo;
   /** The language of the texts the screen writes itself. */
   language: Language;
+  /** The SSTV encoder and WAV writer, run off the page's thread (`createWorkerEncoder`). */
+  encodePicture: PictureEncoder;
   /** Sends a usage event; never fails. */
   trackEvent(name: string): void;
   /** Native save (Android file bridge, iOS documents folder); false elsewhere. */
@@ -295,19 +292,12 @@ export class EncodeScreen implements PublishingHost {
     const picture = copySurface(this.preview);
     const fileName = encodedWavFileName(this.baseName, profile.label);
     const baseName = this.baseName;
-    const pacing = createPaintingPause();
     try {
-      const pixels = pixelsForMode(picture, profile);
-      const samples = await encodeImage(
-        mode,
-        pixels,
-        (fraction) =>
-          this.setProgress(fraction, this.texts.encoding(profile.label, Math.round(fraction * 100))),
-        { yieldToEventLoop: pacing.pause },
+      const { width, height } = profile;
+      const pixels = { width, height, data: pixelsForMode(picture, profile) };
+      const file = await this.services.encodePicture(mode, pixels, (fraction) =>
+        this.setProgress(fraction, this.texts.encoding(profile.label, Math.round(fraction * 100))),
       );
-      const file = new Blob([writeWav(samples, WAV_SAMPLE_RATE) as Uint8Array<ArrayBuffer>], {
-        type: WAV_MEDIA_TYPE,
-      });
       this.wav = { file, profile, fileName, baseName, picture };
       c.audioSpec.textContent = this.texts.audioSpec(profile.label);
       this.services.trackEvent('encode_wav_generated');
@@ -321,7 +311,6 @@ export class EncodeScreen implements PublishingHost {
       c.progressText.textContent = this.texts.encodingFailed(errorMessage(error) || this.texts.unknownError);
       this.hideResult();
     } finally {
-      pacing.stop();
       this.encoding = false;
       this.updateEncodeButton();
     }

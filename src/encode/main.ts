@@ -7,6 +7,7 @@ import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
 import { currentLanguage, detectPlatform, trackEvent } from '../shell/platform';
 import { EncodeScreen } from './encode-screen';
+import { createWorkerEncoder } from './worker-encoder';
 
 startAppFrame();
 
@@ -14,6 +15,7 @@ const library = new LocalAudioLibrary();
 const screen = new EncodeScreen(document, {
   platform: detectPlatform(),
   language: currentLanguage(),
+  encodePicture: createWorkerEncoder(),
   trackEvent,
   saveToDevice: (file, name) => nativeSaveBridge.saveToDevice(file, name),
   shareFile: (file, name, title, text) => nativeSaveBridge.shareFile(file, name, title, text),

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../decoder/rgba-image';
+import type { RgbaImage } from '../sstv/rgba-image';
 
 /**
  * A picture to encode: an `RgbaImage`, or its RGBA bytes alone (as a drawing surface or an image

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ModeId } from '../decoder/modes';
+import type { ModeId } from '../sstv/sstv-mode-table';
 import type { EncodableModeId } from './encoder-profiles';
 import { ENCODER_PROFILES } from './encoder-profiles';
 import { encodeImage, encodeRobot36 } from './sstv-encoder';
@@ -20,25 +20,18 @@ function stripedPicture(width: number, height: number): Uint8Array {
 interface Encoding {
   samples: Int16Array;
   reports: number[];
-  /** Reports made before each pause, one entry a pause. */
-  reportsAtPause: number[];
 }
 
-const encodings = new Map<EncodableModeId, Promise<Encoding>>();
+const encodings = new Map<EncodableModeId, Encoding>();
 
 /** Each mode is encoded once and shared by the tests that inspect the result. */
-function encodeStriped(mode: EncodableModeId): Promise<Encoding> {
+function encodeStriped(mode: EncodableModeId): Encoding {
   let encoding = encodings.get(mode);
   if (!encoding) {
     const { width, height } = ENCODER_PROFILES[mode];
     const reports: number[] = [];
-    const reportsAtPause: number[] = [];
-    const yieldToEventLoop = async () => {
-      reportsAtPause.push(reports.length);
-    };
-    encoding = encodeImage(mode, stripedPicture(width, height), (f) => reports.push(f), {
-      yieldToEventLoop,
-    }).then((samples) => ({ samples, reports, reportsAtPause }));
+    const samples = encodeImage(mode, stripedPicture(width, height), (f) => reports.push(f));
+    encoding = { samples, reports };
     encodings.set(mode, encoding);
   }
   return encoding;
@@ -140,20 +133,18 @@ describe('encodeImage', () => {
     ['MARTIN_M1', 5529608, 256, 44],
     ['MARTIN_M2', 2830573, 256, 40],
     ['PD120', 6096625, 248, 95],
-  ] as const)('%s: %d samples, progress every 8 of %d units, VIS %d', async (mode, length, units, vis) => {
-    const { samples, reports, reportsAtPause } = await encodeStriped(mode);
+  ] as const)('%s: %d samples, progress every 8 of %d units, VIS %d', (mode, length, units, vis) => {
+    const { samples, reports } = encodeStriped(mode);
     expect(samples).toHaveLength(length);
     const expected = Array.from({ length: units / 8 }, (_, i) => (8 * (i + 1)) / units);
     expect(reports).toEqual([...expected, 1]);
-    // A pause follows every report but the last.
-    expect(reportsAtPause).toEqual(expected.map((_, i) => i + 1));
     expect(visCodeOf(samples)).toBe(vis);
   });
 
   it.each(Object.keys(FIRST_UNIT_TONES) as EncodableModeId[])(
     '%s: the first unit after the 910 ms header',
-    async (mode) => {
-      const { samples } = await encodeStriped(mode);
+    (mode) => {
+      const { samples } = encodeStriped(mode);
       const tones = FIRST_UNIT_TONES[mode];
       const measured = measureTones(samples, 910, tones);
       measured.forEach((hz, i) => {
@@ -162,10 +153,10 @@ describe('encodeImage', () => {
     },
   );
 
-  it('accepts an RgbaImage as well as bare bytes', async () => {
+  it('accepts an RgbaImage as well as bare bytes', () => {
     const data = stripedPicture(320, 240);
-    const fromImage = await encodeRobot36({ width: 320, height: 240, data: new Uint8ClampedArray(data) });
-    const fromBytes = (await encodeStriped('ROBOT36')).samples;
+    const fromImage = encodeRobot36({ width: 320, height: 240, data: new Uint8ClampedArray(data) });
+    const fromBytes = encodeStriped('ROBOT36').samples;
     // Compared as bytes: a deep equality over 1.7 million elements is needlessly slow.
     expect(
       Buffer.from(fromImage.buffer, 0, fromImage.byteLength).equals(
@@ -202,28 +193,13 @@ describe('encodeImage', () => {
     ],
     ['no picture for Robot 36', () => encodeRobot36(undefined), '图片必须是 320×240 RGBA 像素数据'],
     ['no picture for PD 120', () => encodeImage('PD120', null), '图片必须是 640×496 RGBA 像素数据'],
-  ])('rejects %s', async (_name, encode, message) => {
-    await expect(encode()).rejects.toThrow(new Error(message));
+  ])('rejects %s', (_name, encode, message) => {
+    expect(encode).toThrow(new Error(message));
   });
 
-  it('reports nothing when it rejects', async () => {
+  it('reports nothing when it rejects', () => {
     const reports: number[] = [];
-    await expect(encodeImage('ROBOT72', new Uint8Array(4), (f) => reports.push(f))).rejects.toThrow();
+    expect(() => encodeImage('ROBOT72', new Uint8Array(4), (f) => reports.push(f))).toThrow();
     expect(reports).toEqual([]);
-  });
-
-  it('lets the event loop run between progress reports by default', async () => {
-    let timersRun = 0;
-    const timersRunAtReport: number[] = [];
-    await encodeImage('ROBOT36', stripedPicture(320, 240), () => {
-      timersRunAtReport.push(timersRun);
-      setTimeout(() => timersRun++, 0);
-    });
-    // A real turn of the event loop passes between reports: a timer set at one report has run
-    // within the next two (the pause need not be a timer itself, so it may overtake one).
-    expect(timersRunAtReport.length).toBe(31);
-    timersRunAtReport.forEach((run, i) => {
-      expect(run).toBeGreaterThanOrEqual(i - 1);
-    });
   });
 });

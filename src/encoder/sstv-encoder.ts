@@ -1,72 +1,80 @@
-import type { ModeId } from '../decoder/modes';
+import { lineSegments } from '../sstv/line-timeline';
+import { type ModeId, type ModeTiming, SstvModeTable } from '../sstv/sstv-mode-table';
 import { levelToFrequency, scanChannel } from './channel-scan';
 import type { EncoderPicture } from './encoder-picture';
 import { requirePictureBytes } from './encoder-picture';
-import { ENCODER_PROFILES, isEncodableMode } from './encoder-profiles';
-import type { EncodeOptions, EncodingProgressCallback } from './encoding-progress';
+import { isEncodableMode } from './encoder-profiles';
+import type { EncodingProgressCallback } from './encoding-progress';
 import { endsProgressSlice } from './encoding-progress';
-import { GENERIC_LINE_LAYOUTS } from './generic-line-layouts';
 import { rgbToYuv } from './rgb-to-yuv';
-import { encodeRobot36 } from './robot36-encoder';
 import { ENCODER_SAMPLE_RATE, ToneSynthesizer } from './tone-synthesizer';
 import { UnitChannels } from './unit-channels';
-import { writeVisHeader } from './vis-header';
-import { yieldToEventLoop } from './yield-to-event-loop';
+import { VIS_HEADER_MS, writeVisHeader } from './vis-header';
 
 export type { EncoderPicture } from './encoder-picture';
-export type { EncodeOptions, EncodingProgressCallback } from './encoding-progress';
-export { encodeRobot36, levelToFrequency, rgbToYuv, scanChannel, writeVisHeader };
+export type { EncodingProgressCallback } from './encoding-progress';
+export { levelToFrequency, rgbToYuv, scanChannel, writeVisHeader };
 
-/** Extra samples beyond the nominal length plus one second, so that no mode can fill the buffer. */
-const GENERIC_CAPACITY_MARGIN = 2048;
+/** Samples beyond the exact length of a transmission, against the rounding of its tone lengths. */
+const CAPACITY_MARGIN = 64;
+
+/** Samples a transmission of `mode` needs at most: its header and lines at the encoder's rate. */
+function transmissionCapacity(mode: ModeTiming): number {
+  const lines = mode.height / mode.rowsPerLine;
+  const ms = VIS_HEADER_MS + lines * mode.scanTime;
+  return Math.ceil((ms * ENCODER_SAMPLE_RATE) / 1000) + CAPACITY_MARGIN;
+}
 
 /**
- * Encodes a picture as the SSTV transmission of `mode`: VIS header, then every line, as signed
- * 16-bit mono samples at 48000 Hz, with nothing after the last line.
+ * Encodes a picture as the SSTV transmission of `mode`: VIS header, then every line as the mode
+ * table lays it out, as signed 16-bit mono samples at 48000 Hz, with nothing after the last line.
  *
- * Runs asynchronously in slices of 8 units (lines, or line pairs in PD 120): after each slice it
- * reports the fraction done and pauses (`options.yieldToEventLoop`) so that the screen can repaint;
- * it finishes with a report of 1. The picture must stay unchanged until the promise settles.
+ * Reports the fraction done after every 8 units (lines, or line pairs in the PD modes) and after
+ * the last, then reports 1. A plain function: run it in a worker where a screen must stay live.
  *
- * @param mode the mode to send; only the five of `ENCODER_PROFILES` can be encoded
- * @param picture RGBA pixels at exactly the profile's width × height
+ * @param mode the mode to send; only the modes of `ENCODER_PROFILES` can be encoded
+ * @param picture RGBA pixels at exactly the mode's width × height
  * @throws Error "不支持的编码格式：{mode}" for a mode without a profile, or
  *   "图片必须是 {width}×{height} RGBA 像素数据" for a picture of the wrong size; nothing is sent then
  */
-export async function encodeImage(
+export function encodeImage(
   mode: ModeId,
   picture: EncoderPicture | null | undefined,
   onProgress?: EncodingProgressCallback,
-  options: EncodeOptions = {},
-): Promise<Int16Array> {
+): Int16Array {
   if (!isEncodableMode(mode)) throw new Error(`不支持的编码格式：${mode}`);
-  const profile = ENCODER_PROFILES[mode];
-  const pixels = requirePictureBytes(picture, profile.width, profile.height);
-  if (mode === 'ROBOT36') return encodeRobot36(picture, onProgress, options);
+  const timing = SstvModeTable[mode];
+  const pixels = requirePictureBytes(picture, timing.width, timing.height);
+  const synth = new ToneSynthesizer(transmissionCapacity(timing));
+  writeVisHeader(synth, timing.visCode);
 
-  const pause = options.yieldToEventLoop ?? yieldToEventLoop;
-  const layout = GENERIC_LINE_LAYOUTS[mode];
-  const synth = new ToneSynthesizer(
-    Math.ceil((profile.seconds + 1) * ENCODER_SAMPLE_RATE) + GENERIC_CAPACITY_MARGIN,
-  );
-  // Only Robot 36 lacks a VIS code in the table, and it never reaches this point.
-  writeVisHeader(synth, profile.vis!);
-
-  const channels = new UnitChannels(profile.width);
-  const unitCount = profile.height / layout.linesPerUnit;
+  const { rowsPerLine } = timing;
+  const evenLine = lineSegments(timing, false);
+  const oddLine = lineSegments(timing, true);
+  const channels = new UnitChannels(timing.width);
+  const unitCount = timing.height / rowsPerLine;
   for (let unit = 0; unit < unitCount; unit++) {
-    channels.fill(pixels, unit * layout.linesPerUnit, layout.linesPerUnit);
-    for (const segment of layout.segments) {
-      if (segment.kind === 'tone') synth.tone(segment.hz, segment.ms);
-      else scanChannel(synth, channels.row(segment.channel), segment.ms);
+    channels.fill(pixels, unit * rowsPerLine, rowsPerLine);
+    for (const segment of unit % 2 === 1 ? oddLine : evenLine) {
+      if (segment.kind === 'scan') scanChannel(synth, channels.row(segment.channel), segment.ms);
+      else synth.tone(segment.hz, segment.ms);
     }
-    if (endsProgressSlice(unit, unitCount)) {
-      onProgress?.((unit + 1) / unitCount);
-      await pause();
-    }
+    if (endsProgressSlice(unit, unitCount)) onProgress?.((unit + 1) / unitCount);
   }
   onProgress?.(1);
   return synth.finish();
+}
+
+/**
+ * Encodes a 320 × 240 picture as a Robot 36 transmission: `encodeImage` for ROBOT36.
+ *
+ * @throws Error "图片必须是 320×240 RGBA 像素数据" for a missing or wrongly sized picture
+ */
+export function encodeRobot36(
+  picture: EncoderPicture | null | undefined,
+  onProgress?: EncodingProgressCallback,
+): Int16Array {
+  return encodeImage('ROBOT36', picture, onProgress);
 }
 
 /** The encoder's operations under one name, for callers that prefer a single import. */

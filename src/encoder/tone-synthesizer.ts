@@ -1,5 +1,7 @@
-/** Output rate of every encoding (Hz). */
-export const ENCODER_SAMPLE_RATE = 48000;
+import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
+
+/** Output rate of every encoding (Hz): the system's standard rate. */
+export const ENCODER_SAMPLE_RATE = STANDARD_SAMPLE_RATE;
 
 /** Full-scale amplitude of the synthesised sine. */
 const AMPLITUDE = 32767;

@@ -9,6 +9,9 @@ const BREAK_MS = 10;
 const BIT_MS = 30;
 const VIS_DATA_BITS = 7;
 
+/** Length of the header (ms): two leaders and the break, then start bit, seven bits, parity and stop. */
+export const VIS_HEADER_MS = 2 * LEADER_MS + BREAK_MS + (1 + VIS_DATA_BITS + 2) * BIT_MS;
+
 /**
  * Sends the 910 ms VIS header that announces the mode: leader, break, leader, start bit, the
  * seven code bits least significant first, an even-parity bit and the stop bit.

@@ -70,7 +70,7 @@ describe('drawSouvenirCard', () => {
   });
 
   it.each([
-    ['zh-CN', ['呼号', '接收日期', 'MAIDENHEAD GRID']],
+    ['zh-CN', ['呼号', '接收日期', '梅登海德网格']],
     ['en', ['CALLSIGN', 'RECEIVED', 'MAIDENHEAD GRID']],
   ] as const)('labels the station plate in %s', (language, labels) => {
     const context = draw('station', {}, language);

@@ -13,11 +13,11 @@ export interface StationPlateValues {
   message: string;
 }
 
-/** The plate's labels and their left ends; the grid's label reads the same in both languages. */
+/** The plate's labels and their left ends; a Chinese card labels its grid as the form does. */
 const LABELS: ReadonlyArray<readonly [x: number, label: LocalText<string>]> = [
   [42, MISSION_TEXTS.plateCallsign],
   [430, MISSION_TEXTS.plateReceived],
-  [775, { zh: 'MAIDENHEAD GRID', en: 'MAIDENHEAD GRID' }],
+  [775, MISSION_TEXTS.plateGrid],
 ];
 
 const VALUE_COLOR = '#f4eee3';

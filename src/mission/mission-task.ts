@@ -1,6 +1,6 @@
-import type { RgbaImage } from '../decoder/rgba-image';
 import type { Language } from '../shell/current-language';
 import { inLanguage } from '../shell/local-texts';
+import type { RgbaImage } from '../sstv/rgba-image';
 import { FRAME_THEMES, type FrameTheme } from './frame-theme';
 import { MISSION_TEXTS } from './mission-texts';
 import { todayUtc } from './today-utc';
@@ -24,7 +24,8 @@ export interface MissionTaskState extends MissionNotes {
   /**
    * The received picture at the decoder's own size (320 × 240 Robot, 320 × 256 Martin and
    * Scottie, 640 × 496 PD 120), or null while there is none (the station shows its idle picture).
-   * During a reception it is the decoder's own buffer, which keeps filling between notices.
+   * During a reception it is the decoder's own buffer, which keeps filling between notices; once
+   * the reception is complete it is a copy that nothing writes over.
    */
   readonly picture: RgbaImage | null;
   /** Display name of the received mode ("Robot 36", "PD 120"), or null. */

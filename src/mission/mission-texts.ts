@@ -28,6 +28,8 @@ export interface MissionTexts extends VideoGenerationTexts {
   plateCallsign: string;
   /** The station plate's label over the reception date. */
   plateReceived: string;
+  /** The station plate's label over the Maidenhead grid locator. */
+  plateGrid: string;
   /** The save-card button, ready. */
   saveImage: string;
   /** The save-card button after a failed save. */
@@ -113,6 +115,7 @@ export const MISSION_TEXTS: TextCatalogue<MissionTexts> = {
   sealCertification: { zh: '地面接收认证', en: 'GROUND RX CERTIFIED' },
   plateCallsign: { zh: '呼号', en: 'CALLSIGN' },
   plateReceived: { zh: '接收日期', en: 'RECEIVED' },
+  plateGrid: { zh: '梅登海德网格', en: 'MAIDENHEAD GRID' },
   saveImage: { zh: '保存图片', en: 'Save image' },
   retrySavingImage: { zh: '重试保存图片', en: 'Retry saving image' },
   saveVideo: { zh: '保存视频', en: 'Save video' },

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../decoder/rgba-image';
+import type { RgbaImage } from '../sstv/rgba-image';
 
 /**
  * A new surface of the picture's own size holding its pixels unchanged: the form in which the

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../decoder/rgba-image';
+import type { RgbaImage } from '../sstv/rgba-image';
 import { drawIdlePicture, PICTURE_HEIGHT, PICTURE_WIDTH } from './draw-idle-picture';
 
 /** Where a decoded picture lands in the 320 × 240 well, pixels. */

@@ -1,5 +1,5 @@
-import type { RgbaImage } from '../decoder/rgba-image';
 import type { Language } from '../shell/current-language';
+import type { RgbaImage } from '../sstv/rgba-image';
 import { CARD_HEIGHT, CARD_WIDTH } from './card-context';
 import { drawSouvenirCard } from './draw-souvenir-card';
 import type { MissionTaskState } from './mission-task';

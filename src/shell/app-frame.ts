@@ -2,7 +2,7 @@ import './tokens.css';
 import './components.css';
 import './app-frame.css';
 import { activeTabFor, TAB_ORDER, type TabId } from './active-tab';
-import { APP_ICON_FILE, assetLink, type LinkContext, screenLink } from './app-links';
+import { APP_ICON_FILE, assetLink, type LinkContext, privacyLink, screenLink } from './app-links';
 import { isServedOverHttp, watchAuthorLink } from './author-link';
 import { buildSettings } from './build-settings';
 import { currentLanguage } from './current-language';
@@ -10,16 +10,17 @@ import { detectPlatform } from './detect-platform';
 import { buildDownloadPrompt } from './download-prompt';
 import { startLocalisation } from './localisation';
 import { placeTabBar } from './place-tab-bar';
+import { watchPrivacyLinks } from './privacy-link';
 import { registerSystemBars } from './system-bars';
 import { buildTabBar } from './tab-bar';
 
-/** Body class present while the web's download prompt is shown (the footer makes room for it). */
+/** Body class present while the web's download prompt is shown. */
 export const DOWNLOAD_PROMPT_CLASS = 'sstv-has-download-prompt';
 
 /**
  * Builds the frame of the current screen: the tab bar first in the body, the body's state classes,
- * on the web the download prompt, on Android the tab bar's hand placement, the translation layer
- * and the author link. Every screen calls it once, first thing, before building its own content,
+ * on the web the download prompt, on Android the tab bar's hand placement, the translation layer,
+ * the footers' privacy link and the author link. Every screen calls it once, first thing, before building its own content,
  * so that the content it adds afterwards is translated too.
  */
 export function startAppFrame(): void {
@@ -61,6 +62,7 @@ export function startAppFrame(): void {
   if (platform.nativePlatform === 'android') placeTabBar(tabBar);
 
   startLocalisation();
+  watchPrivacyLinks(document, privacyLink(context));
   if (isServedOverHttp(location.protocol)) watchAuthorLink();
 }
 

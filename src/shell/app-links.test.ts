@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestPage } from '../testing/platform-test-page';
 import { activeTabFor } from './active-tab';
-import { appRootPath, assetLink, type LinkContext, screenLink } from './app-links';
+import { appRootPath, assetLink, type LinkContext, privacyLink, screenLink } from './app-links';
 
 describe('activeTabFor', () => {
   it.each([
@@ -30,7 +30,7 @@ describe('appRootPath', () => {
   });
 });
 
-describe('screenLink and assetLink', () => {
+describe('screenLink, privacyLink and assetLink', () => {
   afterEach(() => openTestPage('http://localhost/'));
 
   const context = (href: string, isMobileApp: boolean): LinkContext => {
@@ -43,27 +43,44 @@ describe('screenLink and assetLink', () => {
       'the web, from a screen folder',
       'https://t.test/encode/',
       false,
-      ['../', '../encode/', '../wav/', '../about/'],
+      ['../', '../encode/', '../wav/', '../about/', '../privacy/'],
     ],
-    ['the web, from the station', 'https://t.test/', false, ['./', './encode/', './wav/', './about/']],
+    [
+      'the web, from the station',
+      'https://t.test/',
+      false,
+      ['./', './encode/', './wav/', './about/', './privacy/'],
+    ],
     [
       'a local file, which opens no folder index',
       'file:///app/dist/wav/index.html',
       false,
-      ['../index.html', '../encode/index.html', '../wav/index.html', '../about/index.html'],
+      [
+        '../index.html',
+        '../encode/index.html',
+        '../wav/index.html',
+        '../about/index.html',
+        '../privacy/index.html',
+      ],
     ],
     [
       'the mobile app, absolute and marked',
       'https://t.test/about/?app=ios-beta',
       true,
-      ['/?app=ios-beta', '/encode/?app=ios-beta', '/wav/?app=ios-beta', '/about/?app=ios-beta'],
+      [
+        '/?app=ios-beta',
+        '/encode/?app=ios-beta',
+        '/wav/?app=ios-beta',
+        '/about/?app=ios-beta',
+        '/privacy/?app=ios-beta',
+      ],
     ],
   ] as const)('on %s', (_case, href, isMobileApp, expected) => {
     openTestPage(href);
     const links = (['station', 'encode', 'wav', 'about'] as const).map((tab) =>
       screenLink(tab, context(href, isMobileApp)),
     );
-    expect(links).toEqual(expected);
+    expect([...links, privacyLink(context(href, isMobileApp))]).toEqual(expected);
   });
 
   it.each([

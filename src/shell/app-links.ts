@@ -45,7 +45,16 @@ function relativeRoot(activeTab: TabId): string {
  * file address does not open a folder's index page.
  */
 export function screenLink(target: TabId, context: LinkContext): string {
-  const folder = SCREEN_FOLDERS[target];
+  return folderLink(SCREEN_FOLDERS[target], context);
+}
+
+/** The link to the static privacy page, in the same form as the screen links. */
+export function privacyLink(context: LinkContext): string {
+  return folderLink('privacy/', context);
+}
+
+/** The link to a page folder below the app's root ("" for the root page itself). */
+function folderLink(folder: string, context: LinkContext): string {
   if (context.isMobileApp) {
     return withAppParam(appRootPath(context.location.pathname, context.activeTab) + folder);
   }

@@ -2,7 +2,7 @@ import { buildSettings } from './build-settings';
 import { buildLineIcon } from './svg-icon';
 import { HOUSE_ICON } from './tab-icons';
 
-/** Tooltip and accessible name of the link; it has no dictionary row, so both languages show it. */
+/** Tooltip and accessible name of the link, authored in Chinese like the screens. */
 const AUTHOR_LINK_NAME = '作者主页';
 
 /** True for pages served over HTTP or HTTPS, the only ones that carry the author link. */

@@ -54,8 +54,6 @@ const WITHOUT_ENGLISH: ReadonlyArray<readonly [file: string, text: string, reaso
   ['station/task-file-store.ts', '本地WAV保存失败', "a log line of the task file store's queue"],
   ['station/task-file-store.ts', '本地WAV恢复失败', "a log line of the task file store's queue"],
   ['station/task-file-store.ts', '本地任务文件清除失败', "a log line of the task file store's queue"],
-  ['shell/author-link.ts', '作者主页', 'the link is named the same in both languages'],
-  ['shell/tab-bar.ts', 'SSTV工具切换', "the tab bar's accessible name, the same in both languages"],
   ['shell/language-switch.ts', '中文', 'the name of the other language, shown in English'],
 ];
 
@@ -63,7 +61,7 @@ const WITHOUT_ENGLISH: ReadonlyArray<readonly [file: string, text: string, reaso
  * Catalogue entries whose Chinese is also a text of the static markup but which are drawn in
  * another English form: the souvenir card's plate labels are upper case.
  */
-const DRAWN_DIFFERENTLY = new Set(['plateReceived']);
+const DRAWN_DIFFERENTLY = new Set(['plateReceived', 'plateGrid']);
 
 /** A Chinese text in the code: a string literal or a template (its written parts joined by "{}"). */
 interface HanLiteral {

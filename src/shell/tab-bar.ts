@@ -6,7 +6,7 @@ import { TAB_ICONS } from './tab-icons';
 /** Label in each language and the detail line (shown on wide screens only) of every tab. */
 export const TAB_TEXTS: Readonly<Record<TabId, { 'zh-CN': string; en: string; detail: string }>> = {
   station: { 'zh-CN': '解码', en: 'Decode', detail: 'Decode' },
-  encode: { 'zh-CN': '编码', en: 'Encode', detail: 'Robot 36' },
+  encode: { 'zh-CN': '编码', en: 'Encode', detail: '5 modes' },
   wav: { 'zh-CN': '声音库', en: 'Library', detail: 'Image/WAV' },
   about: { 'zh-CN': '关于', en: 'About', detail: 'Settings' },
 };

@@ -17,7 +17,8 @@ function fixture(): HTMLElement {
     <span>已监听 03:07</span>
     <input id="grid" placeholder="例如 OM89" title=" 取消" aria-label="已监听 03:07" />
     <input id="name" value="我的呼号" />
-    <button title="保存图片">保存图片</button>`;
+    <button title="保存图片">保存图片</button>
+    <img alt="原始接收图" />`;
   return root;
 }
 
@@ -42,6 +43,8 @@ describe('translateTree', () => {
     expect(grid.getAttribute('title')).toBe(' 取消');
     expect(grid.getAttribute('aria-label')).toBe('已监听 03:07');
     expect(root.querySelector('button')!.getAttribute('title')).toBe('Save image');
+    // A picture's alternative text is what a screen reader says in its place.
+    expect(root.querySelector('img')!.getAttribute('alt')).toBe('Raw received image');
   });
 
   it("sets an input's value attribute and its current content", async () => {

@@ -3,7 +3,7 @@ import { translateString } from './translate-string';
 import { translationTable } from './translation-table';
 
 /** Attributes whose whole value is translated by the dictionary (never by the pattern rules). */
-const TRANSLATED_ATTRIBUTES = ['placeholder', 'title', 'aria-label'] as const;
+const TRANSLATED_ATTRIBUTES = ['placeholder', 'title', 'aria-label', 'alt'] as const;
 
 /** Translates one displayed text in place when English is chosen; unknown texts stay as they are. */
 export function translateText(text: Text): void {
@@ -34,8 +34,8 @@ function translateAttributes(element: Element): void {
 
 /**
  * Translates a text, or everything below an element or the whole document when English is
- * chosen: every text below it, then the "placeholder", "title", "aria-label" and (on inputs)
- * "value" attributes of the element itself and of everything below it.
+ * chosen: every text below it, then the "placeholder", "title", "aria-label", "alt" and (on
+ * inputs) "value" attributes of the element itself and of everything below it.
  */
 export function translateTree(node: Node): void {
   if (localisationLanguage() !== 'en') return;
@@ -53,7 +53,7 @@ export function translateTree(node: Node): void {
   const root = isDocument ? (node as Document).documentElement : (node as Element);
   if (root === null) return;
   translateAttributes(root);
-  for (const element of root.querySelectorAll('[placeholder], [title], [aria-label], input[value]')) {
+  for (const element of root.querySelectorAll('[placeholder], [title], [aria-label], [alt], input[value]')) {
     translateAttributes(element);
   }
 }

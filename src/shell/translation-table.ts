@@ -9,7 +9,10 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['IMAGE TO AUDIO / SSTV 编码', 'IMAGE TO AUDIO / SSTV ENCODE'],
   ['ROBOT 36 AUDIO LIBRARY / 教学声音库', 'ROBOT 36 AUDIO LIBRARY'],
   ['SSTV KNOWLEDGE / 知识库', 'SSTV KNOWLEDGE'],
-  ['常见模式自动解码 · 编码仅 Robot 36', 'Common modes decoded automatically · Encoding in Robot 36 only'],
+  ['SSTV工具切换', 'SSTV tools'],
+  ['作者主页', "Author's home page"],
+  ['隐私说明', 'Privacy'],
+  ['常见模式自动解码 · 五种模式编码', 'Common modes decoded automatically · Encoding in five modes'],
   ['监听信号全程请保持安静', 'Keep the room quiet while listening'],
   ['等待开始', 'Waiting to start'],
   ['等待信号', 'Waiting for signal'],
@@ -48,6 +51,8 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ],
   ['SSTV 实时条状频谱 · 800–2800 Hz', 'Live SSTV spectrum · 800–2800 Hz'],
   ['SSTV图片编码工具', 'SSTV Image Encoder'],
+  ['SSTV 图片编码工具', 'SSTV Image Encoder'],
+  ['SSTV图片编码工具｜Tenvora', 'SSTV Image Encoder | Tenvora'],
   ['Robot 36 图片编码工具', 'Robot 36 Image Encoder'],
   [
     '照片默认只在本机完成裁剪和编码；仅在教师主动发布到声音库时上传320×240预览图。',
@@ -72,6 +77,11 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['准备编码……', 'Preparing to encode…'],
   ['保存声音文件', 'Save audio file'],
   ['编码格式', 'Encoding mode'],
+  ['Robot 36 · 约37秒', 'Robot 36 · About 37 sec'],
+  ['Robot 72 · 约73秒', 'Robot 72 · About 73 sec'],
+  ['Martin M1 · 约115秒', 'Martin M1 · About 115 sec'],
+  ['Martin M2 · 约59秒', 'Martin M2 · About 59 sec'],
+  ['PD 120 · 约127秒', 'PD 120 · About 127 sec'],
   ['加入我的声音库', 'Add to my library'],
   ['使用流程', 'WORKFLOW'],
   [
@@ -93,6 +103,7 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['MY SSTV AUDIO / 本地声音库', 'MY SSTV AUDIO / LOCAL LIBRARY'],
   ['我的 SSTV 声音库', 'My SSTV Audio Library'],
   ['我的声音库', 'My library'],
+  ['Tenvora · 声音库', 'Tenvora · Library'],
   [
     '选择一张图片，播放或下载对应的Robot 36声音，再用Tenvora把它还原出来。',
     'Pick an image, play or download its Robot 36 audio, then restore it with Tenvora.',
@@ -148,7 +159,9 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ],
   ['声音库暂时无法读取，请稍后刷新页面。', 'The library cannot be read right now. Refresh the page later.'],
   ['关于与知识库', 'About & Knowledge'],
+  ['关于与知识库｜Tenvora', 'About & Knowledge | Tenvora'],
   ['当前版本', 'Version'],
+  ['阅读隐私说明', 'Read the privacy policy'],
   ['语言 / LANGUAGE', 'LANGUAGE'],
   [
     '慢扫描电视：太空图片如何一行一行回到地球',
@@ -181,6 +194,18 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   [
     '图3｜示例：一张载人航天主题图片经本站核心以 Robot 36 编码、加入噪声后再解码还原',
     "Figure 3 | Example: a crewed-spaceflight picture encoded in Robot 36 by this station's core, with noise added, then decoded",
+  ],
+  [
+    '示意图：月球3号探测器在月球附近拍下背面照片，照片被分成一条条扫描线，经无线电逐行发往远处的地球',
+    'Illustration: the Luna 3 probe photographs the far side near the Moon; the photo is split into scan lines and radioed line by line to the distant Earth',
+  ],
+  [
+    '示意图：监视器上显示带扫描线的黑白月面画面，登月舱旁站着宇航员，旁边标注每秒10帧、320行，经扫描转换器变为普通电视信号',
+    'Illustration: a monitor shows a black-and-white lunar scene with scan lines, an astronaut beside the lunar module, marked 10 frames a second and 320 lines, turned into ordinary TV by a scan converter',
+  ],
+  [
+    '示例图：地球上空的空间站图片，经 Robot 36 编码成声音、加入噪声后再解码，画面带有细小的噪点',
+    'Example: a picture of a space station above the Earth, encoded to sound in Robot 36, with noise added and decoded again; fine specks of noise show',
   ],
   ['任务说明 / 主题确定', 'Mission Notes / Theme'],
   ['原始接收图', 'Raw received image'],
@@ -217,7 +242,7 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['分享至微信或其他 App', 'Share via another app'],
   [
     '请从低音量开始，避免扬声器削波；接收设备靠近音箱并保持环境安静。生成后可将 WAV 声音文件发送给伙伴，由伙伴通过Tenvora将声音还原成图片。',
-    'Start at a low volume to avoid speaker clipping. Keep the receiving device near the speaker and the room quiet. Send the WAV file to a partner, who can restore the image with the Tenvora.',
+    'Start at a low volume to avoid speaker clipping. Keep the receiving device near the speaker and the room quiet. Send the WAV file to a partner, who can restore the image with Tenvora.',
   ],
   ['可保存与分享', 'Ready to save and share'],
   ['最终任务图片', 'Final mission image'],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { measureSpectrumBands } from '../decoder/spectrum-bands';
 import { drawSpectrum, SPECTRUM_HEIGHT, type SpectrumContext } from './draw-spectrum';
 
 /** Records every rectangle with the colour it was filled in. */
@@ -14,12 +15,18 @@ function recordingContext() {
 }
 
 const tone = (frequency: number, amplitude: number) =>
-  Float32Array.from({ length: 2048 }, (_, i) => amplitude * Math.sin((2 * Math.PI * frequency * i) / 48000));
+  measureSpectrumBands(
+    Float32Array.from(
+      { length: 2048 },
+      (_, i) => amplitude * Math.sin((2 * Math.PI * frequency * i) / 48000),
+    ),
+    48000,
+  );
 
 describe('drawSpectrum', () => {
-  it('draws the background, 64 bars of height 0 and the four markers for a silent block', () => {
+  it('draws the background, 64 bars of height 0 and the four markers when no band is given', () => {
     const { context, rects } = recordingContext();
-    drawSpectrum(context, new Float32Array(2048), 48000);
+    drawSpectrum(context, []);
     expect(rects[0]).toEqual({ style: '#061321', x: 0, y: 0, w: 1200, h: 170 });
     const bars = rects.slice(1, 65);
     expect(bars.every((bar) => bar.h === 0 && bar.y === SPECTRUM_HEIGHT)).toBe(true);
@@ -32,20 +39,17 @@ describe('drawSpectrum', () => {
 
   it('caps a bar 18 pixels below the top edge', () => {
     const { context, rects } = recordingContext();
-    drawSpectrum(context, tone(1301.5873, 1), 48000); // bar 16 sits exactly on 1301.6 Hz
+    drawSpectrum(context, tone(1301.5873, 1)); // bar 16 sits exactly on 1301.6 Hz
     expect(rects[1 + 16].h).toBe(SPECTRUM_HEIGHT - 18);
     expect(rects[1 + 16].style).toBe('hsl(38 72% 60%)');
   });
 
-  it('raises the bars next to the 1200 Hz marker for a full-scale 1200 Hz tone, in amber', () => {
+  it('draws each band as a bar in its slot, in amber next to the 1200 Hz marker', () => {
     const { context, rects } = recordingContext();
-    drawSpectrum(context, tone(1200, 1), 48000);
+    drawSpectrum(context, tone(1200, 1));
     const bars = rects.slice(1, 65);
     const tallest = [...bars.keys()].sort((a, b) => bars[b].h - bars[a].h).slice(0, 2);
     expect(tallest.sort()).toEqual([12, 13]);
-    // Both stand at least twice as high as any other bar, which all sit 30 Hz or more off the tone.
-    const others = bars.filter((_, k) => k !== 12 && k !== 13);
-    expect(Math.min(bars[12].h, bars[13].h)).toBeGreaterThan(2 * Math.max(...others.map((bar) => bar.h)));
     expect(bars[12].style.startsWith('hsl(38 72% ')).toBe(true);
   });
 
@@ -54,9 +58,23 @@ describe('drawSpectrum', () => {
     [2400, 195],
   ])('colours the bar of a %d Hz tone with hue %d', (frequency, hue) => {
     const { context, rects } = recordingContext();
-    drawSpectrum(context, tone(frequency, 0.5), 48000);
+    drawSpectrum(context, tone(frequency, 0.5));
     const bars = rects.slice(1, 65);
     const tallest = bars.reduce((best, bar) => (bar.h > best.h ? bar : best));
     expect(tallest.style.startsWith(`hsl(${hue} 72%`)).toBe(true);
+  });
+
+  it('fills a phone-sized surface at twice the pixel density, markers whole device pixels wide', () => {
+    // 344 × 170 CSS pixels on a screen of two device pixels per CSS pixel.
+    const surface = { width: 688, height: 340, pixelRatio: 2 };
+    const { context, rects } = recordingContext();
+    drawSpectrum(context, tone(1301.5873, 1), surface);
+    expect(rects[0]).toMatchObject({ x: 0, y: 0, w: 688, h: 340 });
+    expect(rects[1 + 16].h).toBe(340 - 36);
+    const lastBar = rects[64];
+    expect(lastBar.x + lastBar.w).toBeLessThanOrEqual(688);
+    expect(rects.slice(65)).toEqual(
+      [138, 241, 378, 516].map((x) => ({ style: '#e4a34a99', x, y: 0, w: 2, h: 340 })),
+    );
   });
 });

@@ -1,14 +1,17 @@
-import { goertzelPower } from '../decoder/signal-meter';
+import {
+  SPECTRUM_BAND_COUNT,
+  SPECTRUM_HIGHEST_HZ,
+  SPECTRUM_LOWEST_HZ,
+  spectrumBandFrequency,
+} from '../decoder/spectrum-bands';
 
-/** Size of the spectrum surface `wave`, pixels. */
+/** Size of the spectrum as laid out before the page measures it, CSS pixels. */
 export const SPECTRUM_WIDTH = 1200;
 export const SPECTRUM_HEIGHT = 170;
-/** Bars across 800–2800 Hz. */
-export const SPECTRUM_BARS = 64;
-const LOWEST_HZ = 800;
-const SPAN_HZ = 2000;
-/** Bars stop this far below the top edge (pixels). */
+/** Bars stop this far below the top edge, CSS pixels. */
 const HEADROOM = 18;
+/** Free space between two bars, CSS pixels. */
+const BAR_GAP = 4;
 /** Frequencies of the marker lines, Hz: sync, black, mid grey, white. */
 export const SPECTRUM_MARKERS_HZ = [1200, 1500, 1900, 2300] as const;
 const BACKGROUND = '#061321';
@@ -18,6 +21,20 @@ const MARKER_COLOUR = '#e4a34a99';
 /** The drawing calls the spectrum makes. */
 export type SpectrumContext = Pick<CanvasRenderingContext2D, 'fillStyle' | 'fillRect'>;
 
+/** The surface the spectrum is drawn on: its size in device pixels and device pixels per CSS pixel. */
+export interface SpectrumSurface {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+/** The surface of the spectrum's first layout: 1200 × 170 at one device pixel per CSS pixel. */
+export const DEFAULT_SPECTRUM_SURFACE: SpectrumSurface = {
+  width: SPECTRUM_WIDTH,
+  height: SPECTRUM_HEIGHT,
+  pixelRatio: 1,
+};
+
 /** Hue of a bar, degrees: amber around the sync tone, teal over the picture band, cyan above white. */
 function barHue(frequency: number): number {
   if (frequency < 1400) return 38;
@@ -26,30 +43,42 @@ function barHue(frequency: number): number {
 }
 
 /**
- * Draws the live bar spectrum of one block onto the 1200 × 170 surface: 64 Goertzel bars from
- * 800 to 2800 Hz standing on the bottom edge, and the four marker lines of the SSTV tones.
- * @param sampleRate Hz.
+ * Draws the live bar spectrum over the whole surface: one bar a band of the signal meter's
+ * spectrum standing on the bottom edge, and the four marker lines of the SSTV tones. The surface
+ * is sized to the spectrum's displayed size in device pixels, so that the one-pixel marker lines
+ * stay sharp and visible however narrow the screen.
+ * @param bands amplitude of each band (`measureSpectrumBands`); bands not given are drawn empty.
  */
-export function drawSpectrum(context: SpectrumContext, block: ArrayLike<number>, sampleRate: number): void {
+export function drawSpectrum(
+  context: SpectrumContext,
+  bands: ArrayLike<number>,
+  surface: SpectrumSurface = DEFAULT_SPECTRUM_SURFACE,
+): void {
+  const { width, height, pixelRatio } = surface;
   context.fillStyle = BACKGROUND;
-  context.fillRect(0, 0, SPECTRUM_WIDTH, SPECTRUM_HEIGHT);
-  const slot = SPECTRUM_WIDTH / SPECTRUM_BARS;
-  const barWidth = Math.max(2, slot - 4);
-  for (let k = 0; k < SPECTRUM_BARS; k++) {
-    const frequency = LOWEST_HZ + (k / (SPECTRUM_BARS - 1)) * SPAN_HZ;
-    const magnitude = Math.sqrt(Math.max(0, goertzelPower(block, sampleRate, frequency)));
-    const height = Math.min(SPECTRUM_HEIGHT - HEADROOM, magnitude * SPECTRUM_HEIGHT * 8);
+  context.fillRect(0, 0, width, height);
+  const slot = width / SPECTRUM_BAND_COUNT;
+  const gap = Math.min(BAR_GAP * pixelRatio, slot / 2);
+  const barWidth = Math.max(pixelRatio, slot - gap);
+  for (let k = 0; k < SPECTRUM_BAND_COUNT; k++) {
+    const magnitude = bands[k] ?? 0;
+    const barHeight = Math.min(height - HEADROOM * pixelRatio, magnitude * height * 8);
     const lightness = 42 + Math.min(18, magnitude * 80);
-    context.fillStyle = `hsl(${barHue(frequency)} 72% ${lightness}%)`;
-    context.fillRect(k * slot + 2, SPECTRUM_HEIGHT - height, barWidth, height);
+    context.fillStyle = `hsl(${barHue(spectrumBandFrequency(k))} 72% ${lightness}%)`;
+    context.fillRect(k * slot + gap / 2, height - barHeight, barWidth, barHeight);
   }
+  // Whole device pixels: a line that straddles two would be drawn half as bright in each.
+  const lineWidth = Math.max(1, Math.round(pixelRatio));
   context.fillStyle = MARKER_COLOUR;
   for (const frequency of SPECTRUM_MARKERS_HZ) {
-    context.fillRect(markerX(frequency), 0, 1, SPECTRUM_HEIGHT);
+    context.fillRect(Math.round(markerX(frequency, width)), 0, lineWidth, height);
   }
 }
 
-/** x (pixels) of a marker line: a plain linear scale over the whole width, unlike the bar slots. */
-export function markerX(frequency: number): number {
-  return ((frequency - LOWEST_HZ) / SPAN_HZ) * SPECTRUM_WIDTH;
+/**
+ * x of a marker line on a surface `width` wide (same unit): a plain linear scale over the whole
+ * width, unlike the bar slots.
+ */
+export function markerX(frequency: number, width: number = SPECTRUM_WIDTH): number {
+  return ((frequency - SPECTRUM_LOWEST_HZ) / (SPECTRUM_HIGHEST_HZ - SPECTRUM_LOWEST_HZ)) * width;
 }

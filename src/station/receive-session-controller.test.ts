@@ -13,14 +13,17 @@ class FakeDecoder implements ReceiveDecoder {
   image = new Uint8ClampedArray(320 * 240 * 4);
   stats: DecoderStats = { state: 'IDLE', mode: null, currentLine: 0, totalLines: 0, progress: 0 };
   blocks = 0;
+  /** Whether every sample it was fed was finite. */
+  fedFinite = true;
   start(): void {
     this.stats.state = 'DECODING_IMAGE';
   }
   stop(): void {
     this.stats.state = 'IDLE';
   }
-  processSamples(): void {
+  processSamples(samples: Float32Array): void {
     this.blocks++;
+    if (!samples.every(Number.isFinite)) this.fedFinite = false;
   }
   getStats(): DecoderStats {
     return { ...this.stats };
@@ -65,8 +68,8 @@ class FakeSource implements AudioSource {
     this.stopped++;
     return this.recording;
   }
-  block(): void {
-    this.onBlock?.(new Float32Array(2048), 48000);
+  block(samples = new Float32Array(2048)): void {
+    this.onBlock?.(samples, 48000);
   }
 }
 
@@ -269,6 +272,15 @@ describe('ReceiveSessionController', () => {
     expect(texts.state).toBe('Robot 36 locked · Receiving 24%');
     await controller.stopReceiveSession(true);
     expect([texts.state, texts.title]).toEqual(['Partial image kept · 57 lines', 'Listening stopped']);
+
+    await controller.startMicrophone();
+    micSources[1].block();
+    decoders[1].lockAt('Robot 36', 229, 240);
+    clock.now += 100;
+    micSources[1].block();
+    expect(texts.state).toBe('Reception complete · raw picture locked');
+    await controller.stopReceiveSession(true);
+    expect(texts.state).toBe('Reception complete · recording kept');
   });
 
   it.each([
@@ -297,25 +309,58 @@ describe('ReceiveSessionController', () => {
     }
   });
 
-  it('reports a completion once per session, and the next redraw writes the lock texts again', async () => {
-    const { controller, texts, clock, micSources, decoders, openOutputDrawer } = setup();
+  it('keeps a completed picture and its state while the microphone goes on listening', async () => {
+    const { controller, options, texts, clock, micSources, decoders, task, openOutputDrawer } = setup();
     await controller.startMicrophone();
     micSources[0].block();
-    decoders[0].lockAt('Robot 36', 230, 240);
-    for (let i = 0; i < 3; i++) {
+    const decoder = decoders[0];
+    decoder.image.fill(40);
+    decoder.lockAt('Robot 36', 230, 240);
+    clock.now += 100;
+    micSources[0].block();
+    expect(controller.receptionComplete).toBe(true);
+    const kept = task.state.picture;
+    const savesAtCompletion = vi.mocked(options.saveTaskState).mock.calls.length;
+
+    // What the decoder writes after the completion (the next transmission, noise) stays out of it.
+    decoder.image.fill(255);
+    decoder.lockAt('Robot 36', 240, 240);
+    for (let i = 0; i < 30; i++) {
       clock.now += 100;
       micSources[0].block();
     }
+    expect(task.state.picture).toBe(kept);
+    expect(kept?.data.every((v) => v === 40)).toBe(true);
     expect(openOutputDrawer).toHaveBeenCalledTimes(1);
-    expect(texts.state).toBe('已锁定 Robot 36 · 正在接收 96%');
-    expect(texts.complete).toBe(true);
+    expect(texts).toMatchObject({ state: '接收完成 · 原始图已锁定', width: 100, complete: true });
+    expect(vi.mocked(options.saveTaskState).mock.calls.length).toBe(savesAtCompletion);
+    // Still listening: the meters go on.
+    expect(texts.frames).toBe('32');
+    expect(controller.isSessionRunning()).toBe(true);
+  });
+
+  it('cleans NaN and infinite samples out of a block before the preamp and the decoder', async () => {
+    const { controller, micSources, decoders } = setup();
+    await controller.startMicrophone();
+    const damaged = Float32Array.from(
+      { length: 2048 },
+      (_, i) => 0.02 * Math.sin((2 * Math.PI * 1900 * i) / 48000),
+    );
+    damaged.set([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY], 1000);
+    micSources[0].block(damaged);
+    for (let i = 0; i < 20; i++) micSources[0].block(damaged.map((v) => (Number.isFinite(v) ? v : 0)));
+    expect(decoders[0].fedFinite).toBe(true);
+    // A quiet tone keeps lifting the gain: the damage did not make it NaN.
+    expect(controller.preampGain).toBeGreaterThan(5);
+    // The source's own block (the microphone keeps it in its recording) is left as it came.
+    expect(Number.isNaN(damaged[1000])).toBe(true);
   });
 
   it.each([
     ['no decoder', null, '监听结束 · 录音已保留'],
     ['a decoder that never locked', 0, '监听结束 · 录音已保留'],
     ['57 decoded lines', 57, '部分接收已保留 · 57 行'],
-    ['a completed picture', 236, '部分接收已保留 · 236 行'],
+    ['a picture not yet found complete at a redraw', 236, '部分接收已保留 · 236 行'],
   ])('the user\'s stop with %s shows "%s" and opens the task view at step 3', async (_case, lines, text) => {
     const { controller, options, screen, texts, micSources, decoders, intervals, openOutputDrawer } = setup();
     await controller.startMicrophone();
@@ -369,30 +414,92 @@ describe('ReceiveSessionController', () => {
     );
   });
 
-  it('leaves a WAV file that ended at 90 % running, at step 2, without a drawer', async () => {
-    const { controller, screen, texts, wavSources, decoders, advance, intervals, openOutputDrawer } = setup();
-    await controller.decodeWavFile(wavFile());
-    wavSources[0].block();
-    decoders[0].lockAt('Robot 36', 216, 240);
-    wavSources[0].onEnd?.();
-    expect(texts.state).toBe('WAV 播放完成 · 未形成完整图像');
-    expect(screen.setJourneyStep).toHaveBeenLastCalledWith(2);
-    expect(openOutputDrawer).not.toHaveBeenCalled();
-    expect(controller.isSessionRunning()).toBe(true);
-    advance(65_000);
-    expect(texts.time).toBe('已监听 01:05');
-    expect(intervals.size).toBe(1);
-  });
+  it.each([
+    ['mic', '接收完成 · 录音已保留'],
+    // A WAV stopped before its end has no recording to speak of.
+    ['wav', '接收完成 · 原始图已锁定'],
+  ] as const)(
+    'the user\'s stop of a %s session after completion says "%s" and leaves drawer and journey as they were',
+    async (kind, state) => {
+      const {
+        controller,
+        options,
+        screen,
+        texts,
+        clock,
+        micSources,
+        wavSources,
+        decoders,
+        openOutputDrawer,
+      } = setup();
+      if (kind === 'mic') await controller.startMicrophone();
+      else await controller.decodeWavFile(wavFile());
+      const source = kind === 'mic' ? micSources[0] : wavSources[0];
+      source.block();
+      decoders[0].lockAt('Robot 36', 236, 240);
+      clock.now += 100;
+      source.block();
+      screen.setJourneyStep.mockClear();
+      vi.mocked(options.saveTaskState).mockClear();
 
-  it('completes a WAV file whose end finds 95 % of the lines, even between redraws', async () => {
-    const { controller, wavSources, decoders, openOutputDrawer } = setup();
-    await controller.decodeWavFile(wavFile());
-    wavSources[0].block();
-    decoders[0].lockAt('Martin M2', 253, 256);
-    wavSources[0].onEnd?.();
-    expect(controller.receptionComplete).toBe(true);
-    expect(openOutputDrawer).toHaveBeenCalledWith('task');
-  });
+      await controller.stopReceiveSession(true);
+      expect(texts.state).toBe(state);
+      expect(openOutputDrawer).toHaveBeenCalledTimes(1);
+      expect(screen.setJourneyStep).not.toHaveBeenCalled();
+      expect(options.saveTaskState).toHaveBeenCalledOnce();
+      expect(texts).toMatchObject({ title: '监听已停止', width: 100, complete: true });
+      expect(controller.lastRecording !== null).toBe(kind === 'mic');
+      expect(controller.isSessionRunning()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['at 90 % of its lines', 216, 240, false, 'WAV 播放完成 · 未形成完整图像', 2, 0],
+    ['at 95 % found only at its end, between redraws', 253, 256, false, '接收完成 · 原始图已锁定', 3, 1],
+    ['after a completion at a redraw', 236, 240, true, '接收完成 · 原始图已锁定', 3, 1],
+  ])(
+    'a WAV file that ends %s ends its session by itself',
+    async (_case, lines, total, completeBefore, state, step, drawers) => {
+      const {
+        controller,
+        screen,
+        texts,
+        clock,
+        wavSources,
+        decoders,
+        advance,
+        intervals,
+        task,
+        openOutputDrawer,
+      } = setup();
+      await controller.decodeWavFile(wavFile());
+      const source = wavSources[0];
+      source.block();
+      decoders[0].lockAt('Robot 36', lines, total);
+      if (completeBefore) {
+        clock.now += 100;
+        source.block();
+      }
+      expect(controller.receptionComplete).toBe(completeBefore);
+      source.onEnd?.();
+      await vi.waitFor(() => expect(controller.isSessionRunning()).toBe(false));
+
+      expect(texts.state).toBe(state);
+      expect(screen.setJourneyStep).toHaveBeenLastCalledWith(step);
+      expect(openOutputDrawer).toHaveBeenCalledTimes(drawers);
+      // The task holds the picture as the file left it; a complete one as a copy the decoder cannot reach.
+      expect(task.state.picture?.width).toBe(320);
+      expect(task.state.picture?.data === decoders[0].image).toBe(drawers === 0);
+      expect(source.stopped).toBe(1);
+      expect(screen.setSessionControls).toHaveBeenLastCalledWith({ running: false, hasRecording: false });
+      expect(texts.listening).toBe(false);
+      // The elapsed time stops where the file ended.
+      const time = texts.time;
+      advance(65_000);
+      expect(intervals.size).toBe(0);
+      expect(texts.time).toBe(time);
+    },
+  );
 
   it.each([
     ['SIGNAL.WAV', '', true],

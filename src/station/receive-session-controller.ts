@@ -1,11 +1,13 @@
 import type { AudioSource } from '../audio/audio-source';
 import { WAV_MEDIA_TYPE } from '../audio/wav';
+import { Preamp } from '../decoder/preamp';
 import { analyzeBlock, type SignalReading } from '../decoder/signal-meter';
 import { SstvDecoder } from '../decoder/sstv-decoder';
 import { errorMessage } from '../shell/error-message';
+import { isPictureComplete } from '../sstv/picture-completion';
 import { elapsedTimeText } from './elapsed-time-text';
+import { FiniteBlock } from './finite-block';
 import { meterReadout } from './meter-readout';
-import { Preamp } from './preamp';
 import type { ReceiveDecoder, ReceiveSessionOptions } from './receive-session-options';
 import { recordingFileName } from './recording-file-name';
 import { classifyStartFailure } from './start-failure';
@@ -18,8 +20,6 @@ export const REDRAW_INTERVAL_MS = 80;
 export const LOCK_SAVE_INTERVAL_MS = 2000;
 /** The elapsed-time text is rewritten this often (ms). */
 export const ELAPSED_TICK_MS = 100;
-/** Share of the mode's lines at which a picture counts as complete: the last lines often miss their closing sync. */
-export const COMPLETION_SHARE = 0.95;
 /** A download of the recording on a stop keeps its address this long (ms). */
 const STOP_DOWNLOAD_RELEASE_MS = 1000;
 /** A download of the recording from "保存上次录音" keeps its address this long (ms). */
@@ -66,6 +66,7 @@ export class ReceiveSessionController {
   private readonly texts: StationTexts;
   private readonly log: Pick<Console, 'warn' | 'error'>;
   private readonly preamp = new Preamp();
+  private readonly finiteBlock = new FiniteBlock();
   private readonly microphoneSources = new WeakSet<AudioSource>();
   private activeSource: AudioSource | null = null;
   private currentDecoder: ReceiveDecoder | null = null;
@@ -300,7 +301,8 @@ export class ReceiveSessionController {
     }
     this.currentDecoder?.stop();
 
-    if (source && this.microphoneSources.has(source) && recording) {
+    const microphone = source !== null && this.microphoneSources.has(source);
+    if (microphone && recording) {
       await this.keepRecording(recording, announce);
     }
 
@@ -310,15 +312,22 @@ export class ReceiveSessionController {
     this.refreshControls();
     screen.setLamp(false);
 
-    if (announce) {
-      const lines = this.currentDecoder?.getStats().currentLine ?? 0;
+    if (!announce) return;
+    this.options.saveTaskState();
+    if (this.receptionComplete) {
+      // Completion already opened the drawer; the user may have closed it since, and it stays as
+      // the user left it, as does the journey.
       screen.setStateText(
-        lines > 0 ? this.texts.partialReceptionKept(lines) : this.texts.listeningEndedRecordingKept,
+        microphone ? this.texts.receptionCompleteRecordingKept : this.texts.receptionComplete,
       );
-      this.options.saveTaskState();
-      screen.setJourneyStep(3);
-      this.options.openOutputDrawer('task');
+      return;
     }
+    const lines = this.currentDecoder?.getStats().currentLine ?? 0;
+    screen.setStateText(
+      lines > 0 ? this.texts.partialReceptionKept(lines) : this.texts.listeningEndedRecordingKept,
+    );
+    screen.setJourneyStep(3);
+    this.options.openOutputDrawer('task');
   }
 
   /** The block callback: preamp, decoder, and at most every 80 ms the screen. */
@@ -326,8 +335,9 @@ export class ReceiveSessionController {
     const measuring = this.options.onBlockTimed;
     const began = measuring ? this.options.monotonicNow() : 0;
 
+    const block = this.finiteBlock.clean(samples);
     const wasLocked = this.currentDecoder?.isSignalLocked() ?? false;
-    const gained = this.preamp.applyPreampGain(samples, sampleRate, wasLocked, this.blockCounter);
+    const gained = this.preamp.applyPreampGain(block, sampleRate, wasLocked, this.blockCounter);
     this.blockCounter++;
     if (!this.currentDecoder) {
       this.currentDecoder = this.options.createDecoder?.(sampleRate) ?? new SstvDecoder(sampleRate);
@@ -343,20 +353,10 @@ export class ReceiveSessionController {
       const { screen } = this.options;
       this.lastReading = analyzeBlock(gained, sampleRate);
       screen.drawSpectrum(gained, sampleRate);
-      if (locked) this.showPicture(decoder, stats.mode);
       this.lastRedrawTime = now;
-      screen.setProgressWidth(stats.progress);
-      screen.setListeningLook(!locked);
-      if (locked) {
-        const percent = Math.round(stats.progress);
-        screen.setStateText(this.texts.lockedReceiving(stats.mode ?? '', percent));
-        screen.setProgressTitle(`${stats.mode} · ${percent}%`);
-        if (now - this.lastLockSaveTime > LOCK_SAVE_INTERVAL_MS) {
-          this.lastLockSaveTime = now;
-          this.options.saveTaskState();
-        }
-      }
-      if (this.completionRuleHolds()) this.markReceptionComplete();
+      // A complete picture stays as it was kept and its state text stands: the microphone still
+      // listens (meters and spectrum go on), but nothing of the reception is redrawn.
+      if (!this.receptionComplete) this.showReception(decoder, stats, locked, now);
       const readout = meterReadout(
         this.lastReading,
         sampleRate,
@@ -371,10 +371,14 @@ export class ReceiveSessionController {
     if (measuring) measuring(this.options.monotonicNow() - began);
   }
 
-  /** Marks the picture complete, once per session, and opens the drawer on the task view. */
+  /**
+   * Marks the picture complete, once per session, keeps it as it stands, and opens the drawer on
+   * the task view.
+   */
   markReceptionComplete(): void {
     const { screen, task } = this.options;
     if (task.state.receptionComplete) return;
+    this.keepCompletedPicture();
     task.markReceptionComplete();
     screen.setProgressWidth(100);
     screen.setListeningLook(false);
@@ -386,28 +390,71 @@ export class ReceiveSessionController {
     this.options.openOutputDrawer('task');
   }
 
-  /** Hands the decoder's picture, at its own size, to the task; skipped while the decoder switches modes. */
-  private showPicture(decoder: ReceiveDecoder, mode: string | null): void {
+  /** A redraw of a reception not yet complete: its picture, progress, lock texts and completion. */
+  private showReception(
+    decoder: ReceiveDecoder,
+    stats: ReturnType<ReceiveDecoder['getStats']>,
+    locked: boolean,
+    now: number,
+  ): void {
+    const { screen } = this.options;
+    if (locked) this.showPicture(decoder, stats.mode);
+    screen.setProgressWidth(stats.progress);
+    screen.setListeningLook(!locked);
+    if (locked) {
+      const percent = Math.round(stats.progress);
+      screen.setStateText(this.texts.lockedReceiving(stats.mode ?? '', percent));
+      screen.setProgressTitle(`${stats.mode} · ${percent}%`);
+      if (now - this.lastLockSaveTime > LOCK_SAVE_INTERVAL_MS) {
+        this.lastLockSaveTime = now;
+        this.options.saveTaskState();
+      }
+    }
+    if (isPictureComplete(stats.currentLine, stats.totalLines)) this.markReceptionComplete();
+  }
+
+  /**
+   * Hands the decoder's picture, at its own size, to the task; skipped while the decoder switches
+   * modes. The task gets the decoder's own buffer, so it sees new rows without a copy each redraw;
+   * `copy` hands it a copy that the decoder can no longer write into.
+   */
+  private showPicture(decoder: ReceiveDecoder, mode: string | null, copy = false): void {
     const { width, height } = decoder.getDimensions();
     const data = decoder.getImageData();
     if (data.length === width * height * 4)
-      this.options.task.showReceivedPicture({ width, height, data }, mode);
+      this.options.task.showReceivedPicture({ width, height, data: copy ? data.slice() : data }, mode);
   }
 
-  private completionRuleHolds(): boolean {
-    const stats = this.currentDecoder?.getStats();
-    return !!stats && stats.totalLines > 0 && stats.currentLine >= COMPLETION_SHARE * stats.totalLines;
+  /**
+   * The completed picture as the task keeps it from now on. The decoder goes on writing into its
+   * own buffer (the rest of the transmission, and whatever the microphone hears after it), which
+   * would draw bands and stray lines over a finished card: the task keeps a copy instead.
+   */
+  private keepCompletedPicture(): void {
+    const decoder = this.currentDecoder;
+    if (decoder?.isSignalLocked()) this.showPicture(decoder, decoder.getStats().mode, true);
   }
 
+  /**
+   * The WAV file has played to its end: the session ends by itself, its picture as complete as
+   * the file made it.
+   */
   private handleWavEnd(): void {
     const decoder = this.currentDecoder;
-    if (decoder && this.completionRuleHolds()) {
-      // The last rows may have come in after the last redraw: the task keeps the picture as it ends.
-      this.showPicture(decoder, decoder.getStats().mode);
-      this.markReceptionComplete();
-    } else {
-      this.options.screen.setStateText(this.texts.wavEndedIncomplete);
+    if (!this.receptionComplete) {
+      const stats = decoder?.getStats();
+      if (stats && isPictureComplete(stats.currentLine, stats.totalLines)) {
+        // The last rows may have come in after the last redraw: they are part of the kept picture.
+        this.markReceptionComplete();
+      } else {
+        if (decoder?.isSignalLocked()) {
+          this.showPicture(decoder, decoder.getStats().mode);
+          this.options.saveTaskState();
+        }
+        this.options.screen.setStateText(this.texts.wavEndedIncomplete);
+      }
     }
+    void this.stopReceiveSession(false);
   }
 
   private async keepRecording(recording: Blob, announce: boolean): Promise<void> {

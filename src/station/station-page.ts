@@ -36,7 +36,7 @@ function header(texts: StationTexts): HTMLElement {
       'div',
       { className: 'station-header__title-row' },
       el('h1', { className: 'station-header__title' }, 'Tenvora'),
-      el('p', { className: 'station-header__note' }, '常见模式自动解码 · 编码仅 Robot 36'),
+      el('p', { className: 'station-header__note' }, '常见模式自动解码 · 五种模式编码'),
     ),
     el(
       'div',
@@ -190,7 +190,7 @@ function waveCard(): HTMLElement {
       ...WAVE_KEYS.map((text, i) => {
         const key = el('span', { className: 'wave-card__key-item' }, text);
         // Each key sits under its marker line.
-        key.style.left = `${(markerX(SPECTRUM_MARKERS_HZ[i]) / SPECTRUM_WIDTH) * 100}%`;
+        key.style.left = `${markerX(SPECTRUM_MARKERS_HZ[i], 100)}%`;
         return key;
       }),
     ),
@@ -209,7 +209,7 @@ function usageNote(): HTMLElement {
 }
 
 /** The finish chip: shown after a completed reception once the drawer is closed. */
-export function finishChip(): HTMLButtonElement {
+function finishChip(): HTMLButtonElement {
   return el(
     'button',
     { id: 'finish-chip', className: 'finish-chip', attrs: { type: 'button', hidden: true } },
@@ -225,7 +225,7 @@ export function finishChip(): HTMLButtonElement {
 
 /**
  * Builds the receive page into `root`, in reading order: header, journey, controls, progress
- * console, picture, meters, spectrum, usage note and footer. The wide layout rearranges them
+ * console, picture, meters, finish chip, spectrum, usage note and footer. The wide layout rearranges them
  * into a console with the picture as its hero.
  */
 export function buildStationPage(root: HTMLElement, texts: StationTexts): void {
@@ -240,6 +240,7 @@ export function buildStationPage(root: HTMLElement, texts: StationTexts): void {
       progressConsole(texts),
       receiveScreen(),
       meters(texts),
+      finishChip(),
       waveCard(),
       usageNote(),
     ),

@@ -1,13 +1,14 @@
+import { measureSpectrumBands } from '../decoder/spectrum-bands';
 import type { ArtifactDrawerView } from '../mission/artifact-drawer';
 import type { MissionTask } from '../mission/mission-task';
 import { PictureWellPainter } from '../mission/picture-well';
 import { el, elementById } from '../shell/element';
-import { drawSpectrum } from './draw-spectrum';
+import { DEFAULT_SPECTRUM_SURFACE, drawSpectrum, type SpectrumSurface } from './draw-spectrum';
 import { connectJourney, setJourneyStep } from './journey-steps';
 import { idleMeterReadout, type MeterReadout } from './meter-readout';
 import type { ReceiveScreen, SessionControls, ToastKind } from './receive-session-options';
 import { StationNotice, type ToastTimers } from './show-toast';
-import { buildStationPage, finishChip } from './station-page';
+import { buildStationPage } from './station-page';
 import type { StationTexts } from './station-texts';
 
 /** What the station's controls call: the receive session, the task and the artifact drawer. */
@@ -55,6 +56,9 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
 export class StationScreen implements ReceiveScreen {
   private readonly painter: PictureWellPainter;
   private readonly waveContext: CanvasRenderingContext2D;
+  private waveSurface: SpectrumSurface = DEFAULT_SPECTRUM_SURFACE;
+  /** The bands drawn last, drawn again when the spectrum's surface is resized. */
+  private waveBands: ArrayLike<number> = [];
   private readonly notice: StationNotice;
   private readonly root: HTMLElement;
   private readonly toast: HTMLElement;
@@ -79,27 +83,30 @@ export class StationScreen implements ReceiveScreen {
     HTMLElement
   >;
 
-  /** Builds the page into `root` (the page's main element) and the fixed layers into the body. */
+  /** Builds the page into `root` (the page's main element) and the notice into the body. */
   constructor(root: HTMLElement, options: StationScreenOptions) {
     this.root = root;
     this.texts = options.texts;
     buildStationPage(root, options.texts);
-    this.chip = finishChip();
+    this.chip = this.find<HTMLButtonElement>('finish-chip');
     this.toast = el('div', {
       id: 'toast',
       className: 'toast',
       attrs: { role: 'status', 'aria-live': 'polite' },
     });
-    root.ownerDocument.body.append(this.chip, this.toast);
+    root.ownerDocument.body.append(this.toast);
     this.notice = new StationNotice(this.toast, options.timers);
 
     this.painter = new PictureWellPainter(
       context2d(this.find<HTMLCanvasElement>('image')),
       root.ownerDocument.createElement('canvas'),
     );
-    this.waveContext = context2d(this.find<HTMLCanvasElement>('wave'));
+    const wave = this.find<HTMLCanvasElement>('wave');
+    this.waveContext = context2d(wave);
     // The spectrum's background and markers stand ready before the first block.
-    drawSpectrum(this.waveContext, new Float32Array(0), 48000);
+    this.fitSpectrum(wave);
+    // A surface of fixed size squeezed into a phone's width would lose its one-pixel marker lines.
+    new ResizeObserver(() => this.fitSpectrum(wave)).observe(wave);
     this.elements = {
       state: this.find('state'),
       progressTitle: this.find('progress-title'),
@@ -163,7 +170,22 @@ export class StationScreen implements ReceiveScreen {
 
   /** Draws the 64-bar spectrum of a block onto `wave`. */
   drawSpectrum(block: Float32Array, sampleRate: number): void {
-    drawSpectrum(this.waveContext, block, sampleRate);
+    this.waveBands = measureSpectrumBands(block, sampleRate);
+    drawSpectrum(this.waveContext, this.waveBands, this.waveSurface);
+  }
+
+  /** Sizes the spectrum's surface to its displayed size in device pixels and draws it again. */
+  private fitSpectrum(wave: HTMLCanvasElement): void {
+    const pixelRatio = wave.ownerDocument.defaultView?.devicePixelRatio || 1;
+    const width = Math.round(wave.clientWidth * pixelRatio);
+    const height = Math.round(wave.clientHeight * pixelRatio);
+    // Not laid out (yet): keep the surface it has.
+    if (width > 0 && height > 0 && (width !== wave.width || height !== wave.height)) {
+      wave.width = width;
+      wave.height = height;
+      this.waveSurface = { width, height, pixelRatio };
+    }
+    drawSpectrum(this.waveContext, this.waveBands, this.waveSurface);
   }
 
   // ---- notice and journey ----

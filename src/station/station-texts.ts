@@ -25,8 +25,10 @@ export interface StationTexts {
   syncNotDetected: string;
   /** State text while locked; `percent` is a whole number. */
   lockedReceiving(mode: string, percent: number): string;
-  /** State text at completion. */
+  /** State text at completion (it stays until the session ends). */
   receptionComplete: string;
+  /** State text after the user's stop of a microphone session whose picture was complete. */
+  receptionCompleteRecordingKept: string;
   /** State text when a WAV file ended before the picture was complete. */
   wavEndedIncomplete: string;
   /** State text after the user's stop with `lines` decoded lines. */
@@ -112,7 +114,8 @@ export const STATION_TEXTS: TextCatalogue<StationTexts> = {
     zh: (mode, percent) => `已锁定 ${mode} · 正在接收 ${percent}%`,
     en: (mode, percent) => `${mode} locked · Receiving ${percent}%`,
   },
-  receptionComplete: { zh: '接收完成 · 原始图已锁定', en: 'Reception complete · Raw image locked' },
+  receptionComplete: { zh: '接收完成 · 原始图已锁定', en: 'Reception complete · raw picture locked' },
+  receptionCompleteRecordingKept: { zh: '接收完成 · 录音已保留', en: 'Reception complete · recording kept' },
   wavEndedIncomplete: {
     zh: 'WAV 播放完成 · 未形成完整图像',
     en: 'WAV playback finished · No complete image',

@@ -1,10 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RgbaImage } from '../decoder/rgba-image';
 import { frameThemeOf } from '../mission/frame-theme';
 import { MissionTask, newMissionTaskState } from '../mission/mission-task';
 import type { Language } from '../shell/current-language';
+import type { RgbaImage } from '../sstv/rgba-image';
 import {
   LAST_DECODED_WAV_KEY,
   LAST_RECORDING_WAV_KEY,

@@ -1,8 +1,8 @@
-import type { RgbaImage } from '../decoder/rgba-image';
 import { FRAME_THEMES, frameThemeOf } from '../mission/frame-theme';
 import type { MissionTask, MissionTaskState } from '../mission/mission-task';
 import { MISSION_TEXTS } from '../mission/mission-texts';
 import { currentLanguage, type Language } from '../shell/current-language';
+import type { RgbaImage } from '../sstv/rgba-image';
 import {
   LAST_DECODED_WAV_KEY,
   LAST_RECORDING_WAV_KEY,

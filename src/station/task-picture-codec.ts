@@ -1,5 +1,5 @@
-import type { RgbaImage } from '../decoder/rgba-image';
 import { canvasFactory, pictureSurface } from '../mission/picture-surface';
+import type { RgbaImage } from '../sstv/rgba-image';
 import type { TaskPictureCodec } from './task-persistence';
 
 /**

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../decoder/rgba-image';
+import type { RgbaImage } from '../sstv/rgba-image';
 import { seededRandom } from './seeded-random';
 
 /**

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../../decoder/rgba-image';
+import type { RgbaImage } from '../../sstv/rgba-image';
 import type { VideoImage } from './draw-reception-frame';
 import { VIDEO_SOURCE_LABELS, type VideoSourceLabel } from './video-frame-texts';
 

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../../decoder/rgba-image';
+import type { RgbaImage } from '../../sstv/rgba-image';
 import { errorMessage } from '../../shell/error-message';
 import type { ArtifactDrawerElements } from '../artifact-drawer-markup';
 import { FRAME_THEMES } from '../frame-theme';

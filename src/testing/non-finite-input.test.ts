@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { SstvDecoder } from '../decoder/sstv-decoder';
 import { encodeImage } from '../encoder/sstv-encoder';
-import { psnrRgb } from '../testing/psnr';
-import { makeLandscape } from '../testing/test-pictures';
-import { SstvDecoder } from './sstv-decoder';
+import { psnrRgb } from './psnr';
+import { makeLandscape } from './test-pictures';
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -11,14 +11,6 @@ const FIRST_SOURCE_ROW = 2;
 /** Rows well after the damage, where the picture must be as good as an undamaged one. */
 const CHECKED_ROWS = { from: 140, to: 236 };
 
-let info: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  info = vi.spyOn(console, 'info').mockImplementation(() => {});
-});
-afterEach(() => {
-  info.mockRestore();
-});
-
 describe('a decoder fed NaN or infinite samples mid-picture', () => {
   it.each([
     ['one NaN', [Number.NaN]],
@@ -26,7 +18,7 @@ describe('a decoder fed NaN or infinite samples mid-picture', () => {
     ['a 10 ms run of NaN', new Array(480).fill(Number.NaN)],
   ])('%s: the picture after it still decodes', async (_name, damage) => {
     const picture = makeLandscape(WIDTH, HEIGHT);
-    const pcm = await encodeImage('ROBOT36', picture, undefined, { yieldToEventLoop: async () => {} });
+    const pcm = encodeImage('ROBOT36', picture);
     const samples = Float32Array.from(pcm, (s) => s / 32768);
     // Half way through, about picture row 118.
     samples.set(damage, Math.floor(samples.length / 2));

@@ -1,18 +1,21 @@
 /**
- * Test helper only: builds SSTV-like audio from lists of tones, so that decoder tests can make
- * signals of any mode from the mode table's timings without the encoder.
+ * Test double of a transmitter: builds SSTV-like audio from lists of tones, so that decoder tests
+ * can make signals of any mode from the mode table's segments without the encoder.
  */
-import { type ModeId, SstvModeTable } from './modes';
+import type { ChannelName, ToneSegment } from '../sstv/line-segment';
+import { lineSegments } from '../sstv/line-timeline';
+import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
+import { type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
 
 /** One tone: frequency (Hz) and duration (ms). */
 export type Tone = readonly [frequencyHz: number, durationMs: number];
 
 /** Sample rate (Hz) of the test signals unless a test asks for another. */
-export const TEST_SAMPLE_RATE = 48000;
+export const TEST_SAMPLE_RATE = STANDARD_SAMPLE_RATE;
 
-const SYNC_FREQ = 1200;
+/** Tone of level 0 (Hz), which also fills the place of a left-out sync pulse. */
 const BLACK_FREQ = 1500;
-const GREY_FREQ = 1900;
+/** Tone of level 255 (Hz). */
 const WHITE_FREQ = 2300;
 
 /**
@@ -54,7 +57,9 @@ export function scanTones(levels: ArrayLike<number>, durationMs: number): Tone[]
 
 /** The sync pulse of a mode. */
 export function syncTone(mode: ModeId): Tone {
-  return [SYNC_FREQ, SstvModeTable[mode].syncPulse];
+  // Every line of the table starts with its sync pulse.
+  const sync = SstvModeTable[mode].segments[0] as ToneSegment;
+  return [sync.hz, sync.ms];
 }
 
 /** A steady tone, for leaders and trailers. */
@@ -62,54 +67,34 @@ export function steadyTone(frequencyHz: number, durationMs: number): Tone {
   return [frequencyHz, durationMs];
 }
 
-/** Robot 36's 1.5 ms porch before the chrominance scan (1900 Hz). */
-const ROBOT36_CHROMINANCE_PORCH: Tone = [GREY_FREQ, 1.5];
-
-/**
- * One Robot 36 line, sync pulse first: luminance, then the V (even) or U (odd) scan behind its
- * separator. Pass `withSync` false to leave out the pulse (its time stays, at 1500 Hz).
- */
-export function robot36LineTones(
-  luminance: ArrayLike<number>,
-  chrominance: ArrayLike<number>,
-  even: boolean,
-  withSync = true,
-): Tone[] {
-  const mode = SstvModeTable.ROBOT36;
-  const [luminanceMs, chrominanceMs] = mode.colorScanTimes;
-  return [
-    withSync ? syncTone('ROBOT36') : [BLACK_FREQ, mode.syncPulse],
-    [BLACK_FREQ, mode.syncPorch],
-    ...scanTones(luminance, luminanceMs),
-    [even ? BLACK_FREQ : WHITE_FREQ, mode.separatorPulse],
-    ROBOT36_CHROMINANCE_PORCH,
-    ...scanTones(chrominance, chrominanceMs),
-  ];
+/** How to send one line with `lineTones`. */
+export interface LineToneOptions {
+  /** An odd line (1, 3, …), which alternating modes send differently; false by default. */
+  oddLine?: boolean;
+  /** False leaves out the sync pulse, its time kept at black; true by default. */
+  withSync?: boolean;
 }
 
 /**
- * One Scottie line, sync pulse first, then a gap before each of the R, G and B scans. The scan
- * length is taken from what the line period leaves after the sync and the three gaps, so the
- * signal keeps the air timing whatever the table says about the scans.
+ * One line of a mode as the table lays it out, sync pulse first: every fixed tone as declared and
+ * each scan from the levels given for its channel.
+ *
+ * @param channels a row of levels (0…255) for every channel the line scans
+ * @throws Error when the line scans a channel that `channels` lacks
  */
-export function scottieLineTones(
-  mode: 'SCOTTIE_S1' | 'SCOTTIE_S2',
-  red: ArrayLike<number>,
-  green: ArrayLike<number>,
-  blue: ArrayLike<number>,
+export function lineTones(
+  mode: ModeId,
+  channels: Partial<Record<ChannelName, ArrayLike<number>>>,
+  { oddLine = false, withSync = true }: LineToneOptions = {},
 ): Tone[] {
-  const { scanTime, syncPulse, separatorPulse } = SstvModeTable[mode];
-  const scanMs = (scanTime - syncPulse - 3 * separatorPulse) / 3;
-  const gap: Tone = [BLACK_FREQ, separatorPulse];
-  return [
-    syncTone(mode),
-    gap,
-    ...scanTones(red, scanMs),
-    gap,
-    ...scanTones(green, scanMs),
-    gap,
-    ...scanTones(blue, scanMs),
-  ];
+  return lineSegments(SstvModeTable[mode], oddLine).flatMap((segment, i): Tone[] => {
+    if (segment.kind !== 'scan') {
+      return [[i === 0 && !withSync ? BLACK_FREQ : segment.hz, segment.ms]];
+    }
+    const levels = channels[segment.channel];
+    if (!levels) throw new Error(`${mode} scans ${segment.channel}, which the test gave no levels for`);
+    return scanTones(levels, segment.ms);
+  });
 }
 
 /** `count` lines of a mode that hold nothing but its sync pulse and a steady fill tone. */

@@ -1,4 +1,4 @@
-import { goertzelPower } from '../decoder/signal-meter';
+import { goertzelPower } from './signal-meter';
 
 /** Frequencies of the presence test, Hz: 1100, 1150, …, 2400 (27 tones over the SSTV band). */
 const PRESENCE_FREQUENCIES = Array.from({ length: 27 }, (_, k) => 1100 + 50 * k);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parseWav, writeWav } from '../audio/wav';
+import { SstvDecoder } from '../decoder/sstv-decoder';
 import { ENCODER_PROFILES, type EncodableModeId } from '../encoder/encoder-profiles';
 import { encodeImage } from '../encoder/sstv-encoder';
-import { psnrRgb } from '../testing/psnr';
-import { makeLandscape, makeTestCard } from '../testing/test-pictures';
-import { SstvDecoder } from './sstv-decoder';
+import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
+import { psnrRgb } from './psnr';
+import { makeLandscape, makeTestCard } from './test-pictures';
 
 /**
  * Encoder → WAV file → reader → decoder, in the station's 2048-sample blocks. The decoder locks on
@@ -30,10 +31,8 @@ const cases: {
   { mode: 'PD120', rows: 490, firstSourceRow: 4, minPsnrCard: 26.5, minPsnrLandscape: 29 },
 ];
 
-const noPause = { yieldToEventLoop: async () => {} };
-
-async function roundTrip(mode: EncodableModeId, picture: ReturnType<typeof makeTestCard>) {
-  const wav = writeWav(await encodeImage(mode, picture, undefined, noPause), 48000);
+function roundTrip(mode: EncodableModeId, picture: ReturnType<typeof makeTestCard>) {
+  const wav = writeWav(encodeImage(mode, picture), STANDARD_SAMPLE_RATE);
   const audio = parseWav(wav);
   const decoder = new SstvDecoder(audio.sampleRate);
   decoder.start();
@@ -44,22 +43,19 @@ async function roundTrip(mode: EncodableModeId, picture: ReturnType<typeof makeT
 }
 
 describe('encode, write, read and decode every encodable mode', () => {
-  it.concurrent.each(cases)(
-    '$mode',
-    async ({ mode, rows, firstSourceRow, minPsnrCard, minPsnrLandscape }) => {
-      const { width, height, label } = ENCODER_PROFILES[mode];
-      for (const [picture, minPsnr] of [
-        [makeTestCard(width, height), minPsnrCard],
-        [makeLandscape(width, height), minPsnrLandscape],
-      ] as const) {
-        const decoder = await roundTrip(mode, picture);
-        const stats = decoder.getStats();
-        expect(stats.mode).toBe(label);
-        expect(decoder.getDimensions()).toEqual({ width, height });
-        expect(stats.currentLine).toBe(rows);
-        const psnr = psnrRgb(picture.data, decoder.getImageData(), width, rows, firstSourceRow);
-        expect(psnr).toBeGreaterThan(minPsnr);
-      }
-    },
-  );
+  it.each(cases)('$mode', ({ mode, rows, firstSourceRow, minPsnrCard, minPsnrLandscape }) => {
+    const { width, height, label } = ENCODER_PROFILES[mode];
+    for (const [picture, minPsnr] of [
+      [makeTestCard(width, height), minPsnrCard],
+      [makeLandscape(width, height), minPsnrLandscape],
+    ] as const) {
+      const decoder = roundTrip(mode, picture);
+      const stats = decoder.getStats();
+      expect(stats.mode).toBe(label);
+      expect(decoder.getDimensions()).toEqual({ width, height });
+      expect(stats.currentLine).toBe(rows);
+      const psnr = psnrRgb(picture.data, decoder.getImageData(), width, rows, firstSourceRow);
+      expect(psnr).toBeGreaterThan(minPsnr);
+    }
+  });
 });

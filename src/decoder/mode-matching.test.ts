@@ -1,28 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AUTO_DETECT_MODES, type ModeId, matchMode, modeSyncWidth, SstvModeTable } from './modes';
-import { SyncPulseWidth } from './sync-pulse-width';
+import type { ModeId } from '../sstv/sstv-mode-table';
+import { SyncPulseWidth } from '../sstv/sync-pulse-width';
+import { AUTO_DETECT_MODES, matchMode, modeSyncWidth } from './mode-matching';
 
 const { FiveMilliSeconds: FIVE, NineMilliSeconds: NINE, TwentyMilliSeconds: TWENTY } = SyncPulseWidth;
 
-describe('SstvModeTable', () => {
-  // What a line holds besides its scans: porches, separators and gaps (ms), as sent on air.
-  it.each<[ModeId, number]>([
-    ['ROBOT36', 3 + 4.5 + 1.5],
-    ['ROBOT72', 3 + 2 * (4.5 + 1.5)],
-    ['MARTIN_M1', 4 * 0.572],
-    ['MARTIN_M2', 4 * 0.572],
-    ['SCOTTIE_S1', 3 * 1.5],
-    ['SCOTTIE_S2', 3 * 1.5],
-    ['PD120', 2.08],
-    ['PD160', 2.08],
-    ['PD180', 2.08],
-  ])('%s: sync, gaps and scans add up to the line period', (mode, gapsMs) => {
-    const timing = SstvModeTable[mode];
-    const scansMs = timing.colorScanTimes.reduce((sum, ms) => sum + ms, 0);
-    expect(timing.syncPulse + gapsMs + scansMs).toBeCloseTo(timing.scanTime, 9);
-    expect(timing.colorScanTimes[0]).toBe(timing.colorScanTime);
-  });
-
+describe('AUTO_DETECT_MODES', () => {
   it('detects seven modes in tie-breaking order, leaving out PD 160 and PD 180', () => {
     expect(AUTO_DETECT_MODES).toEqual([
       'ROBOT36',

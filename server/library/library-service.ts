@@ -1,0 +1,163 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { PAGE_FOLDERS } from '../usage-events';
+import { parseBasicCredentials } from './basic-credentials';
+import { ItemListCache } from './item-list-cache';
+import { ItemWavs } from './item-wavs';
+import type { LibraryContext } from './library-context';
+import { registerLibraryFileRoutes } from './library-file-routes';
+import type { LibraryFiles } from './library-files';
+import { registerLibraryRoutes } from './library-routes';
+import type { LibraryStore } from './library-store';
+import { LIBRARY_ERRORS } from './library-texts';
+import { DEFAULT_SCRYPT_COST, hashPassword, type ScryptCost } from './password-hash';
+import { Refusal } from './refusal';
+import { guardStateChange } from './request-guards';
+import { type LoginLimiter, registerSessionRoutes } from './session-routes';
+import { newSessionToken } from './session-token';
+
+/** How many failed logins are allowed in one window, per address and per user name. */
+export interface LoginLimits {
+  perAddress: number;
+  perName: number;
+  /** Length of the window (ms). */
+  windowMs: number;
+}
+
+/**
+ * Ten wrong passwords for one name, or thirty from one address (a school's pupils and teachers
+ * often share one), in fifteen minutes.
+ */
+export const DEFAULT_LOGIN_LIMITS: Readonly<LoginLimits> = Object.freeze({
+  perAddress: 30,
+  perName: 10,
+  windowMs: 15 * 60 * 1000,
+});
+
+/**
+ * How old a picture without a row must be before a store shared by several processes lets the
+ * start-up cleanup take it: far longer than any publish takes between its picture and its row.
+ */
+export const SHARED_ORPHAN_AGE_MS = 10 * 60 * 1000;
+
+/** Options of the library service. */
+export interface LibraryServiceOptions {
+  store: LibraryStore;
+  files: LibraryFiles;
+  /** Folders under which the requests answer; `PAGE_FOLDERS` when not given. */
+  pageFolders?: readonly string[];
+  /** Clock (ms since 1970-01-01 UTC); the system's when not given. */
+  now?: () => number;
+  /** Cost of the decoy hash; must be that of the accounts' hashes. `DEFAULT_SCRYPT_COST` when not given. */
+  passwordCost?: ScryptCost;
+  /** `DEFAULT_LOGIN_LIMITS` when not given. */
+  loginLimits?: LoginLimits;
+}
+
+/** What start-up found, for the service's first log lines. */
+export interface LibraryStartReport {
+  teachers: number;
+  /** Files a crash had left behind, now removed. */
+  orphansRemoved: string[];
+}
+
+function errorAnswer(error: FastifyError | Refusal): { status: number; message: string } {
+  if (error instanceof Refusal) return { status: error.statusCode, message: error.message };
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: LIBRARY_ERRORS.tooLarge };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: LIBRARY_ERRORS.notJson };
+    default: {
+      const status = error.statusCode ?? 500;
+      if (status === 416) return { status, message: LIBRARY_ERRORS.outsideFile };
+      if (status >= 400 && status < 500) return { status, message: LIBRARY_ERRORS.brokenJson };
+      return { status: 500, message: LIBRARY_ERRORS.failed };
+    }
+  }
+}
+
+function loginNameKey(request: FastifyRequest): string {
+  // A header without a readable name is counted under the address, so it cannot dodge both limits.
+  const name = parseBasicCredentials(request.headers.authorization)?.name;
+  return name === undefined ? `address:${request.ip}` : `name:${name}`;
+}
+
+/**
+ * Removes what a crash left in the picture folder and the expired sessions, and counts the
+ * teachers. Run once before the service listens.
+ */
+export async function prepareLibrary(
+  store: LibraryStore,
+  files: LibraryFiles,
+  now = Date.now(),
+): Promise<LibraryStartReport> {
+  const cutoff = store.shared ? now - SHARED_ORPHAN_AGE_MS : now;
+  const orphansRemoved = await files.removeOrphans(await store.itemIds(), cutoff);
+  await store.deleteExpiredSessions(now);
+  return { teachers: await store.countTeachers(), orphansRemoved };
+}
+
+/**
+ * The shared sound library service: the eight requests of the pages (session login, status and
+ * logout; public and teacher lists; publish, visibility and delete) and the items' files, under
+ * every page folder, since each page forms its addresses relative to its own location.
+ *
+ * Every answer is JSON (the files aside) and every refusal carries a Chinese `error` text.
+ */
+export async function registerLibraryService(
+  app: FastifyInstance,
+  options: LibraryServiceOptions,
+): Promise<void> {
+  const { store, files } = options;
+  const now = options.now ?? Date.now;
+  const limits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
+  const context: LibraryContext = {
+    store,
+    files,
+    now,
+    lists: new ItemListCache(store),
+    wavs: new ItemWavs(files, async (id) => (await store.findItem(id)) !== null),
+  };
+  const decoyHash = await hashPassword(newSessionToken().token, options.passwordCost ?? DEFAULT_SCRYPT_COST);
+
+  await app.register(async (scope) => {
+    await scope.register(fastifyCookie);
+    await scope.register(fastifyRateLimit, { global: false });
+    if (!scope.hasReplyDecorator('sendFile')) {
+      await scope.register(fastifyStatic, { root: files.picturesDir, serve: false });
+    }
+    const limiters: LoginLimiter[] = [
+      scope.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs }),
+      scope.createRateLimit({ max: limits.perName, timeWindow: limits.windowMs, keyGenerator: loginNameKey }),
+    ];
+
+    // Login and logout carry no body: an empty JSON request is accepted here as "nothing".
+    const parseJson = scope.getDefaultJsonParser('error', 'error');
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+      body === '' ? done(null, undefined) : parseJson(request, body as string, done),
+    );
+    scope.addHook('onRequest', guardStateChange);
+    scope.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    });
+    scope.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+      const { status, message } = errorAnswer(error);
+      // Errors of the file sender carry headers the answer needs (Content-Range of a 416).
+      const headers = (error as { headers?: Record<string, string> }).headers;
+      if (headers) reply.headers(headers);
+      if (status >= 500) request.log.error(error);
+      return reply.code(status).send({ error: message });
+    });
+
+    for (const folder of options.pageFolders ?? PAGE_FOLDERS) {
+      registerSessionRoutes(scope, folder, context, { limiters, decoyHash });
+      registerLibraryRoutes(scope, folder, context);
+      registerLibraryFileRoutes(scope, folder, context);
+    }
+  });
+}

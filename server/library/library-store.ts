@@ -1,0 +1,91 @@
+/** One published picture of the shared sound library, as the database keeps it. */
+export interface LibraryItemRecord {
+  /** Random UUID given at publishing; also names the item's files. */
+  id: string;
+  /** The material name, trimmed, 1 to 60 characters, kept exactly as the teacher typed it. */
+  title: string;
+  /** Mode whose WAV the item serves; every published item is "ROBOT36". */
+  mode: string;
+  /** Listed to teachers only. */
+  hidden: boolean;
+  /** Time of publishing (ms since 1970-01-01 UTC). */
+  createdAt: number;
+}
+
+/** A teacher account with what login needs to check it. */
+export interface TeacherRecord {
+  /** The database's own key of the account. */
+  id: number;
+  /** Login name, unique. */
+  name: string;
+  /** The scrypt hash string of `password-hash.ts`. */
+  passwordHash: string;
+}
+
+/** A teacher account as `npm run teacher -- list` shows it. */
+export interface TeacherSummary {
+  name: string;
+  /** Time the account was made (ms since 1970-01-01 UTC). */
+  createdAt: number;
+  /** Sessions of the account that have not expired at the time of asking. */
+  activeSessions: number;
+}
+
+/**
+ * Everything the library service keeps: teacher accounts, their sessions and the library's items.
+ * Both implementations (SQLite, PostgreSQL) pass one test suite; every operation is asynchronous
+ * because the PostgreSQL one is.
+ */
+export interface LibraryStore {
+  /** Which database is behind the store, for start-up lines and benchmarks. */
+  readonly kind: 'sqlite' | 'postgres';
+  /**
+   * Whether several service processes may be using this store (and the picture folder beside it)
+   * at once. A shared store's start-up cleanup must not take a file that another process has just
+   * written and is about to commit.
+   */
+  readonly shared: boolean;
+
+  /** Makes an account; false, changing nothing, when the name is taken. */
+  addTeacher(name: string, passwordHash: string, createdAt: number): Promise<boolean>;
+  /** The account of `name`, or null. */
+  findTeacher(name: string): Promise<TeacherRecord | null>;
+  /** Every account, by name. */
+  listTeachers(now: number): Promise<TeacherSummary[]>;
+  /** Replaces the password and ends the account's sessions; false when there is no such account. */
+  setTeacherPassword(name: string, passwordHash: string): Promise<boolean>;
+  /** Removes the account with its sessions; false when there is no such account. */
+  removeTeacher(name: string): Promise<boolean>;
+  /** How many accounts exist. */
+  countTeachers(): Promise<number>;
+
+  /** Stores a new session under the hash of its token. */
+  createSession(tokenHash: string, teacherId: number, expiresAt: number): Promise<void>;
+  /** The teacher's name when the session exists and expires after `now`, else null. */
+  findSessionTeacher(tokenHash: string, now: number): Promise<string | null>;
+  /** Ends a session; ending one that does not exist is no fault. */
+  deleteSession(tokenHash: string): Promise<void>;
+  /** Forgets every session that expired at or before `now`. */
+  deleteExpiredSessions(now: number): Promise<void>;
+
+  /** Commits a new item; its PNG must already be in place. Changes the list revision. */
+  addItem(item: LibraryItemRecord): Promise<void>;
+  /** Items newest first; hidden ones only when `includeHidden`. */
+  listItems(includeHidden: boolean): Promise<LibraryItemRecord[]>;
+  /** One item, hidden or not, or null. */
+  findItem(id: string): Promise<LibraryItemRecord | null>;
+  /** Sets `hidden`; false when there is no such item. Changes the list revision. */
+  setItemHidden(id: string, hidden: boolean): Promise<boolean>;
+  /** Removes the row; false when there is no such item. Changes the list revision. */
+  deleteItem(id: string): Promise<boolean>;
+  /** Ids of every item, for matching the picture folder against the rows. */
+  itemIds(): Promise<string[]>;
+  /**
+   * A number that changes with every change of the items, in whichever process made it, so that a
+   * process can keep a list answer until the number moves.
+   */
+  listRevision(): Promise<number>;
+
+  /** Closes the database connection(s). */
+  close(): Promise<void>;
+}

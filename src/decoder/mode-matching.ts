@@ -1,0 +1,49 @@
+import { MODE_IDS, type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
+import { SyncPulseWidth } from '../sstv/sync-pulse-width';
+
+/** The modes that automatic detection considers, in the order in which they win ties. */
+export const AUTO_DETECT_MODES: readonly ModeId[] = Object.freeze(
+  MODE_IDS.filter((mode) => SstvModeTable[mode].autoDetect),
+);
+
+/** Sync pulses shorter than this (ms) are five-millisecond ones. */
+const FIVE_MS_CLASS_LIMIT_MS = 7;
+/** Sync pulses shorter than this (ms), and not five-millisecond ones, are nine-millisecond ones. */
+const NINE_MS_CLASS_LIMIT_MS = 15;
+
+/** Width class (5, 9 or 20 ms) of the sync pulses of a mode. */
+export function modeSyncWidth(mode: ModeId): SyncPulseWidth {
+  const syncPulseMs = SstvModeTable[mode].syncPulse;
+  if (syncPulseMs < FIVE_MS_CLASS_LIMIT_MS) return SyncPulseWidth.FiveMilliSeconds;
+  if (syncPulseMs < NINE_MS_CLASS_LIMIT_MS) return SyncPulseWidth.NineMilliSeconds;
+  return SyncPulseWidth.TwentyMilliSeconds;
+}
+
+/** Smallest accepted deviation (ms) of a measured line period from a mode's. */
+const MIN_PERIOD_TOLERANCE_MS = 7;
+/** Accepted deviation of a measured line period, as a fraction of the mode's. */
+const RELATIVE_PERIOD_TOLERANCE = 0.035;
+
+/** Largest deviation (ms) of a measured line period that still counts as the mode's. */
+export function periodTolerance(mode: ModeId): number {
+  return Math.max(MIN_PERIOD_TOLERANCE_MS, RELATIVE_PERIOD_TOLERANCE * SstvModeTable[mode].scanTime);
+}
+
+/**
+ * The detectable mode whose line period lies nearest a measured one (ms), among the modes of
+ * the measured sync width and within their tolerance; null when none qualifies. On equal
+ * deviations the mode earlier in `AUTO_DETECT_MODES` wins.
+ */
+export function matchMode(periodMs: number, width: SyncPulseWidth): ModeId | null {
+  let best: ModeId | null = null;
+  let bestError = Number.POSITIVE_INFINITY;
+  for (const mode of AUTO_DETECT_MODES) {
+    if (modeSyncWidth(mode) !== width) continue;
+    const error = Math.abs(periodMs - SstvModeTable[mode].scanTime);
+    if (error <= periodTolerance(mode) && error < bestError) {
+      best = mode;
+      bestError = error;
+    }
+  }
+  return best;
+}

@@ -1,0 +1,30 @@
+/**
+ * The encode screen's worker: encodes each picture it receives off the page's thread and wraps the
+ * samples as a WAV file, so that the page keeps painting its progress; posts the progress reports
+ * and the file back. A WAV file is 3 to 12 MB: writing and copying it would cost the page's thread
+ * tens of milliseconds on a slow phone, while a blob passes to the page without a copy.
+ */
+import { WAV_MEDIA_TYPE, writeWav } from '../audio/wav';
+import { encodeImage } from '../encoder/sstv-encoder';
+import { ENCODER_SAMPLE_RATE } from '../encoder/tone-synthesizer';
+import { errorMessage } from '../shell/error-message';
+import type { EncodeAnswer, EncodeRequest } from './encode-messages';
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;
+  postMessage(answer: EncodeAnswer): void;
+};
+
+scope.onmessage = ({ data: { id, mode, picture } }) => {
+  try {
+    const samples = encodeImage(mode, picture, (fraction) =>
+      scope.postMessage({ id, kind: 'progress', fraction }),
+    );
+    const wav = new Blob([writeWav(samples, ENCODER_SAMPLE_RATE) as Uint8Array<ArrayBuffer>], {
+      type: WAV_MEDIA_TYPE,
+    });
+    scope.postMessage({ id, kind: 'done', wav });
+  } catch (error) {
+    scope.postMessage({ id, kind: 'failed', message: errorMessage(error) });
+  }
+};

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { channelScans, lineSegments } from './line-timeline';
+import { type ModeId, SstvModeTable } from './sstv-mode-table';
+
+describe('SstvModeTable', () => {
+  // The figures of each mode as published: size, VIS code, line period, sync pulse, first scan,
+  // separators and colour order, all but the first five derived from the declared segments.
+  it.each<[ModeId, string, number, number, number, number, number, number, number, number[], string]>([
+    ['ROBOT36', 'Robot 36', 8, 320, 240, 1, 150, 9, 88, [4.5], 'GRB'],
+    ['ROBOT72', 'Robot 72', 12, 320, 240, 1, 300, 9, 138, [4.5, 4.5], 'GRB'],
+    ['MARTIN_M1', 'Martin M1', 44, 320, 256, 1, 446.446, 4.862, 146.432, [0.572, 0.572, 0.572], 'GBR'],
+    ['MARTIN_M2', 'Martin M2', 40, 320, 256, 1, 226.798, 4.862, 73.216, [0.572, 0.572, 0.572], 'GBR'],
+    ['SCOTTIE_S1', 'Scottie S1', 60, 320, 256, 1, 428.22, 9, 138.24, [1.5, 1.5], 'RGB'],
+    ['SCOTTIE_S2', 'Scottie S2', 56, 320, 256, 1, 277.692, 9, 88.064, [1.5, 1.5], 'RGB'],
+    ['PD120', 'PD 120', 95, 640, 496, 2, 508.48, 20, 121.6, [], 'GRB'],
+    ['PD160', 'PD 160', 98, 512, 400, 2, 804.416, 20, 195.584, [], 'GRB'],
+    ['PD180', 'PD 180', 96, 640, 496, 2, 751.68, 20, 182.4, [], 'GRB'],
+  ])(
+    '%s: "%s", VIS %d, %d × %d, %d row(s) in %s ms lines, %s ms sync, first scan %s ms',
+    (mode, name, vis, width, height, rows, periodMs, syncMs, scanMs, separatorsMs, order) => {
+      const timing = SstvModeTable[mode];
+      expect([timing.name, timing.visCode, timing.width, timing.height, timing.rowsPerLine]).toEqual([
+        name,
+        vis,
+        width,
+        height,
+        rows,
+      ]);
+      expect(timing.scanTime).toBeCloseTo(periodMs, 9);
+      expect([timing.syncPulse, timing.colorScanTime, timing.separatorPulses]).toEqual([
+        syncMs,
+        scanMs,
+        separatorsMs,
+      ]);
+      expect(timing.colorOrder.join('')).toBe(order);
+      expect(timing.segments[0]).toEqual({ kind: 'sync', hz: 1200, ms: syncMs });
+    },
+  );
+
+  it('alternates only Robot 36: odd lines send B − Y behind a 2300 Hz separator', () => {
+    const mode = SstvModeTable.ROBOT36;
+    const tonesAndScans = (oddLine: boolean) =>
+      lineSegments(mode, oddLine).map((s) => (s.kind === 'scan' ? s.channel : `${s.hz}`));
+    expect(tonesAndScans(false)).toEqual(['1200', '1500', 'Y0', '1500', '1900', 'V']);
+    expect(tonesAndScans(true)).toEqual(['1200', '1500', 'Y0', '2300', '1900', 'U']);
+    for (const [id, timing] of Object.entries(SstvModeTable)) {
+      if (id !== 'ROBOT36') expect(lineSegments(timing, true), id).toBe(timing.segments);
+    }
+  });
+
+  it.each<[ModeId, boolean, string]>([
+    ['ROBOT36', false, 'Y0 3 88 | V 97 44'],
+    ['ROBOT36', true, 'Y0 3 88 | U 97 44'],
+    ['ROBOT72', false, 'Y0 3 138 | V 147 69 | U 222 69'],
+    ['PD120', false, 'Y0 2.08 121.6 | V 123.68 121.6 | U 245.28 121.6 | Y1 366.88 121.6'],
+  ])('places the scans of %s (odd line: %s) after the sync pulse as %s', (mode, oddLine, layout) => {
+    const round = (ms: number) => Number(ms.toFixed(6));
+    const scans = channelScans(SstvModeTable[mode], oddLine);
+    expect(scans.map((s) => `${s.channel} ${round(s.beginMs)} ${round(s.durationMs)}`).join(' | ')).toBe(
+      layout,
+    );
+  });
+});

@@ -1,0 +1,208 @@
+import type { ChannelName, LineSegment, OddLineChange, ScanSegment, ToneKind } from './line-segment';
+
+/** Tones of the lines (Hz): the sync pulse, black, mid grey and white. */
+const SYNC_HZ = 1200;
+const BLACK_HZ = 1500;
+const GREY_HZ = 1900;
+const WHITE_HZ = 2300;
+
+const tone = (kind: ToneKind, ms: number, hz: number): LineSegment => Object.freeze({ kind, hz, ms });
+const sync = (ms: number) => tone('sync', ms, SYNC_HZ);
+const porch = (ms: number, hz = BLACK_HZ) => tone('porch', ms, hz);
+const separator = (ms: number, hz = BLACK_HZ) => tone('separator', ms, hz);
+const scan = (channel: ChannelName, ms: number): ScanSegment => Object.freeze({ kind: 'scan', channel, ms });
+
+/** Martin: green, blue and red, each behind a short black gap, and one more gap before the next sync. */
+function martinLine(scanMs: number): LineSegment[] {
+  const gapMs = 0.572;
+  return [
+    sync(4.862),
+    porch(gapMs),
+    scan('G', scanMs),
+    separator(gapMs),
+    scan('B', scanMs),
+    separator(gapMs),
+    scan('R', scanMs),
+    separator(gapMs),
+  ];
+}
+
+/**
+ * Scottie, counted from the end of the sync pulse (on air the pulse sits between blue and red):
+ * red, green and blue, each behind a 1.5 ms black gap.
+ */
+function scottieLine(scanMs: number): LineSegment[] {
+  const gapMs = 1.5;
+  return [
+    sync(9),
+    porch(gapMs),
+    scan('R', scanMs),
+    separator(gapMs),
+    scan('G', scanMs),
+    separator(gapMs),
+    scan('B', scanMs),
+  ];
+}
+
+/** PD: two picture rows a line: the first row's luminance, the shared R − Y and B − Y, the second's. */
+function pdLine(scanMs: number): LineSegment[] {
+  return [
+    sync(20),
+    porch(2.08),
+    scan('Y0', scanMs),
+    scan('V', scanMs),
+    scan('U', scanMs),
+    scan('Y1', scanMs),
+  ];
+}
+
+/** One mode as declared: everything else about it is derived from these. */
+interface ModeRow {
+  /** Display name ("Robot 36"). */
+  readonly name: string;
+  /** The 7-bit VIS code that announces the mode. */
+  readonly visCode: number;
+  /** Pixels a row. */
+  readonly width: number;
+  /** Rows of the picture. */
+  readonly height: number;
+  /** Picture rows carried by one line, from one sync pulse to the next. */
+  readonly rowsPerLine: 1 | 2;
+  /** Whether the decoder detects and decodes the mode. */
+  readonly autoDetect: boolean;
+  /** Length of a transmission as the encode screen shows it (s); null for modes the encoder does not send. */
+  readonly nominalSeconds: number | null;
+  /** The line as sent, sync pulse first. */
+  readonly segments: readonly LineSegment[];
+  /** How odd lines differ, for a mode that alternates them; null for the others. */
+  readonly oddLines: OddLineChange | null;
+}
+
+/**
+ * Every mode the system knows, one row a mode, in the order in which automatic detection tries
+ * them (an earlier mode wins a tie). Columns:
+ * - `name`: display name, shown to users and written into file names without its blanks;
+ * - `visCode`: the 7-bit VIS code that announces the mode;
+ * - `width` (pixels a row) and `height` (rows of the picture);
+ * - `rowsPerLine`: picture rows carried by one line, from one sync pulse to the next (PD: 2);
+ * - `autoDetect`: whether the decoder detects and decodes the mode;
+ * - `nominalSeconds`: length of a transmission as the encode screen shows it (s), for the modes
+ *   the encoder sends; null for the others;
+ * - `segments`: the line as sent, sync pulse first: fixed tones (Hz for ms) and channel scans (ms);
+ * - `oddLines`: how odd lines differ, for a mode that alternates them; null for the others.
+ *
+ * The Scottie scans (138.24 ms, 88.064 ms) are what the 428.22 ms and 277.692 ms line periods on air
+ * leave after the sync and the three gaps; shorter scans would put every green and blue pixel
+ * several pixels to the left.
+ */
+// biome-ignore format: one row a mode reads as a table
+const MODE_ROWS = {
+  ROBOT36:    { name: 'Robot 36',   visCode: 8,  width: 320, height: 240, rowsPerLine: 1, autoDetect: true,  nominalSeconds: 36.91,
+                segments: [sync(9), porch(3), scan('Y0', 88), separator(4.5), porch(1.5, GREY_HZ), scan('V', 44)],
+                oddLines: { separatorHz: WHITE_HZ, evenChannel: 'V', oddChannel: 'U' } },
+  ROBOT72:    { name: 'Robot 72',   visCode: 12, width: 320, height: 240, rowsPerLine: 1, autoDetect: true,  nominalSeconds: 72.91,
+                segments: [sync(9), porch(3), scan('Y0', 138), separator(4.5), porch(1.5, GREY_HZ), scan('V', 69),
+                           separator(4.5), porch(1.5, GREY_HZ), scan('U', 69)],
+                oddLines: null },
+  MARTIN_M1:  { name: 'Martin M1',  visCode: 44, width: 320, height: 256, rowsPerLine: 1, autoDetect: true,  nominalSeconds: 115.2,
+                segments: martinLine(146.432), oddLines: null },
+  MARTIN_M2:  { name: 'Martin M2',  visCode: 40, width: 320, height: 256, rowsPerLine: 1, autoDetect: true,  nominalSeconds: 59,
+                segments: martinLine(73.216), oddLines: null },
+  SCOTTIE_S1: { name: 'Scottie S1', visCode: 60, width: 320, height: 256, rowsPerLine: 1, autoDetect: true,  nominalSeconds: null,
+                segments: scottieLine(138.24), oddLines: null },
+  SCOTTIE_S2: { name: 'Scottie S2', visCode: 56, width: 320, height: 256, rowsPerLine: 1, autoDetect: true,  nominalSeconds: null,
+                segments: scottieLine(88.064), oddLines: null },
+  PD120:      { name: 'PD 120',     visCode: 95, width: 640, height: 496, rowsPerLine: 2, autoDetect: true,  nominalSeconds: 127,
+                segments: pdLine(121.6), oddLines: null },
+  PD160:      { name: 'PD 160',     visCode: 98, width: 512, height: 400, rowsPerLine: 2, autoDetect: false, nominalSeconds: null,
+                segments: pdLine(195.584), oddLines: null },
+  PD180:      { name: 'PD 180',     visCode: 96, width: 640, height: 496, rowsPerLine: 2, autoDetect: false, nominalSeconds: null,
+                segments: pdLine(182.4), oddLines: null },
+} as const satisfies Record<string, ModeRow>;
+
+type ModeRows = typeof MODE_ROWS;
+
+/** Identifier of an SSTV mode: "ROBOT36", "MARTIN_M1", "PD120", … (the keys of `SstvModeTable`). */
+export type ModeId = keyof ModeRows;
+
+/** The modes the encoder sends: those with a nominal transmission length in the table. */
+export type EncodableModeId = {
+  [K in ModeId]: ModeRows[K]['nominalSeconds'] extends number ? K : never;
+}[ModeId];
+
+/** One colour component of an RGB transmission order. */
+export type ColorComponent = 'R' | 'G' | 'B';
+
+/**
+ * A mode as both directions read it: the row as declared, and the figures derived from its
+ * segments. Times in milliseconds, frequencies in Hz, sizes in pixels.
+ */
+export interface ModeTiming extends ModeRow {
+  /** Line period (ms): from one sync pulse to the next, the sum of the segments. */
+  readonly scanTime: number;
+  /** Length of the sync pulse (ms). */
+  readonly syncPulse: number;
+  /** Length of the porch right after the sync pulse (ms), 0 when there is none. */
+  readonly syncPorch: number;
+  /** Frequency of that porch (Hz). */
+  readonly porchFreq: number;
+  /** Length of the first separator (ms), 0 when the line has none. */
+  readonly separatorPulse: number;
+  /** The separators of a line, in order (ms). */
+  readonly separatorPulses: readonly number[];
+  /** Length of the first scan (ms). */
+  readonly colorScanTime: number;
+  /** The scans of a line, in order (ms). */
+  readonly colorScanTimes: readonly number[];
+  /**
+   * Order of the colour components on air, luminance standing for green and the colour
+   * differences R − Y and B − Y for red and blue, as the classic mode tables write it.
+   */
+  readonly colorOrder: readonly ColorComponent[];
+}
+
+/** The colour component that a channel stands for in `colorOrder`. */
+const COMPONENT_OF_CHANNEL: Readonly<Record<ChannelName, ColorComponent>> = {
+  Y0: 'G',
+  Y1: 'G',
+  V: 'R',
+  U: 'B',
+  R: 'R',
+  G: 'G',
+  B: 'B',
+};
+
+function deriveTiming(row: ModeRow): ModeTiming {
+  const { segments } = row;
+  if (segments[0]?.kind !== 'sync') throw new Error(`${row.name}: a line starts with its sync pulse`);
+  const scans = segments.filter((segment): segment is ScanSegment => segment.kind === 'scan');
+  const separators = segments.filter((segment) => segment.kind === 'separator');
+  const syncPorch = segments[1]?.kind === 'porch' ? segments[1] : null;
+  const channels = scans.map((s) => s.channel);
+  if (row.oddLines) channels.push(row.oddLines.oddChannel);
+  const colorOrder = [...new Set(channels.map((channel) => COMPONENT_OF_CHANNEL[channel]))];
+  return Object.freeze({
+    ...row,
+    segments: Object.freeze([...segments]),
+    oddLines: row.oddLines && Object.freeze({ ...row.oddLines }),
+    scanTime: segments.reduce((sum, segment) => sum + segment.ms, 0),
+    syncPulse: segments[0].ms,
+    syncPorch: syncPorch?.ms ?? 0,
+    porchFreq: syncPorch?.hz ?? BLACK_HZ,
+    separatorPulse: separators[0]?.ms ?? 0,
+    separatorPulses: Object.freeze(separators.map((s) => s.ms)),
+    colorScanTime: scans[0].ms,
+    colorScanTimes: Object.freeze(scans.map((s) => s.ms)),
+    colorOrder: Object.freeze(colorOrder),
+  });
+}
+
+/** Every mode the system knows, keyed by its identifier, in detection order. */
+export const SstvModeTable: Readonly<Record<ModeId, ModeTiming>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(MODE_ROWS).map(([id, row]) => [id, deriveTiming(row as ModeRow)]),
+  ) as Record<ModeId, ModeTiming>,
+);
+
+/** Every mode identifier, in the table's order. */
+export const MODE_IDS: readonly ModeId[] = Object.freeze(Object.keys(MODE_ROWS) as ModeId[]);
