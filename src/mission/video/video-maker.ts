@@ -1,5 +1,5 @@
-import type { RgbaImage } from '../../sstv/rgba-image';
 import { errorMessage } from '../../shell/error-message';
+import type { RgbaImage } from '../../sstv/rgba-image';
 import type { ArtifactDrawerElements } from '../artifact-drawer-markup';
 import { FRAME_THEMES } from '../frame-theme';
 import type { MissionTaskState } from '../mission-task';
