@@ -205,6 +205,55 @@ test('in English, after a reload, the video is made from the restored task’s W
   }
 });
 
+test('where the browser encodes neither AAC nor Opus, the fast path writes its sound as MP3 of its own', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(() => {
+    // As on a browser whose audio encoder takes neither codec; the worker then brings its own MP3 encoder.
+    const supported = AudioEncoder.isConfigSupported.bind(AudioEncoder);
+    AudioEncoder.isConfigSupported = async (config: AudioEncoderConfig) =>
+      /^(mp4a|opus)/.test(config.codec) ? { supported: false, config } : supported(config);
+  });
+  const wav = await writeTransmission('ROBOT36', makeLandscape(320, 240, 11), 'video-mp3-robot36.wav');
+  const seconds = wavSeconds(wav) + 10;
+  await page.goto('/');
+  await receivePart(page, wav);
+  await toOutputView(page);
+  await page.click('#create-mission-video');
+  await expect(page.locator('#video-progress-copy')).toHaveText(
+    `快速生成完成 · ${seconds.toFixed(1)}秒 · MP4`,
+    {
+      timeout: 60_000,
+    },
+  );
+  const video = await playPreview(page, 'video-mp3-frame', [0], POINT_LIST);
+  expect([video.type, video.width, video.height, video.played]).toEqual(['video/mp4', 720, 1280, true]);
+  expect(Math.abs(video.duration - seconds)).toBeLessThan(0.1);
+  // The sound is an MPEG-4 audio track whose decoder names MPEG-1 audio (MP3) by object type 0x6B.
+  const objectType = await page.evaluate(async () => {
+    const preview = document.getElementById('mission-video-preview') as HTMLVideoElement;
+    const bytes = new Uint8Array(await (await fetch(preview.src)).arrayBuffer());
+    const text = new TextDecoder('latin1').decode(bytes.subarray(0, 1_000_000));
+    const esds = text.indexOf('esds');
+    if (esds < 0 || text.includes('Opus')) return null;
+    // A descriptor: its tag, then its size in bytes of seven bits each, the last without the top bit.
+    const skipSize = (from: number) => {
+      let at = from;
+      while (bytes[at] & 0x80) at++;
+      return at + 1;
+    };
+    // Past the box's version and flags: the ES descriptor (tag 3) with its ID and flags.
+    let at = esds + 8;
+    if (bytes[at] !== 3) return null;
+    at = skipSize(at + 1) + 3;
+    // Then its decoder configuration (tag 4), which opens with the object type.
+    if (bytes[at] !== 4) return null;
+    return bytes[skipSize(at + 1)];
+  });
+  expect(objectType).toBe(0x6b);
+});
+
 test.describe('where the device has no fast encoders', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
