@@ -179,6 +179,7 @@ export default defineConfig({
       output: { hashCharacters: 'hex' },
     },
   },
-  worker: { rolldownOptions: { output: { hashCharacters: 'hex' } } },
+  // The process video's worker loads its MP3 encoder only when it needs it: a split worker is a module.
+  worker: { format: 'es', rolldownOptions: { output: { hashCharacters: 'hex' } } },
   server: { port: 5173 },
 });

@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: the core, CLI, reception and library service benchmarks always (the service's
  * PostgreSQL half when TENVORA_TEST_DATABASE_URL is set); the browser benchmarks (station, encode
- * screen) when a production build is present, since they drive the real pages in Chromium.
+ * screen, process video) when a production build is present, since they drive the real pages in Chromium.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -11,7 +11,7 @@ await import('./cli-memory');
 await import('./reception');
 await import('./library-service');
 const root = resolve(import.meta.dirname, '..');
-for (const browserBench of ['station-browser.ts', 'encode-browser.ts']) {
+for (const browserBench of ['station-browser.ts', 'encode-browser.ts', 'video-browser.ts']) {
   const path = resolve(import.meta.dirname, browserBench);
   if (!existsSync(path)) continue;
   if (!existsSync(resolve(root, 'dist/index.html'))) {

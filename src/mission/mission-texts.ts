@@ -1,12 +1,13 @@
 import type { Language } from '../shell/current-language';
 import { chooseTexts, type TextCatalogue } from '../shell/local-texts';
+import type { VideoGenerationTexts } from './video/video-job';
 
 /**
  * Every text the mission outputs write at run time: the artifact drawer's headings, the save
  * buttons' labels, the save and share notices, and the texts the souvenir card draws. The drawer's
  * static markup is authored in Chinese and left to the translation layer.
  */
-export interface MissionTexts {
+export interface MissionTexts extends VideoGenerationTexts {
   /** The drawer's title on its task view. */
   taskViewTitle: string;
   /** The drawer's description on its task view. */
@@ -69,6 +70,34 @@ export interface MissionTexts {
   shareUnavailableImageSaved: string;
   /** Notice: no share sheet, so the video was saved instead. */
   shareUnavailableVideoSaved: string;
+  /** The video maker's button before its first video. */
+  createVideo: string;
+  /** The video maker's button while a video is made. */
+  creatingVideo: string;
+  /** The video maker's button once a generation has ended, well or not. */
+  recreateVideo: string;
+  /** The video maker's button, for good, where neither path can run. */
+  videoUnsupported: string;
+  /** Notice: there is no received audio to make a video from. */
+  noVideoAudioSource: string;
+  /** Progress line: the fast path is encoding. */
+  fastEncoding: string;
+  /** Progress line: the compatible path records in real time. */
+  realtimeRecording: string;
+  /** Progress line: the fast path's second attempt. */
+  fastRetrying: string;
+  /** Progress line of the fast path. */
+  fastProgress(percent: number): string;
+  /** Progress line of the compatible path, with the seconds still to record. */
+  realtimeProgress(percent: number, secondsLeft: number): string;
+  /** Progress line of a finished video: which path, its length ("46.9") and its extension ("MP4"). */
+  videoReady(fast: boolean, seconds: string, extension: string): string;
+  /** Notice: a new video is ready. */
+  videoReadyNotice: string;
+  /** Progress line of a failed generation. */
+  videoFailed(message: string): string;
+  /** Notice of a failed generation without a message of its own. */
+  videoFailedFallback: string;
 }
 
 /** The mission outputs' run-time texts in both languages. */
@@ -124,6 +153,52 @@ export const MISSION_TEXTS: TextCatalogue<MissionTexts> = {
   shareUnavailableVideoSaved: {
     zh: '当前浏览器不支持直接分享视频，已保存文件',
     en: 'This browser cannot share videos directly. File saved.',
+  },
+  createVideo: { zh: '快速生成任务视频', en: 'Quick mission video' },
+  creatingVideo: { zh: '正在生成，请保持页面打开', en: 'Generating. Keep this page open.' },
+  recreateVideo: { zh: '重新快速生成任务视频', en: 'Make the mission video again' },
+  videoUnsupported: { zh: '当前浏览器不支持视频生成', en: 'This browser cannot make videos' },
+  noVideoAudioSource: {
+    zh: '请先进行一次麦克风监听或 WAV 解码，再生成过程视频',
+    en: 'Listen with the microphone or decode a WAV first, then make the video.',
+  },
+  fastEncoding: { zh: '正在离线快速编码……', en: 'Fast offline encoding…' },
+  realtimeRecording: {
+    zh: '当前设备使用兼容模式，需要按视频时长录制……',
+    en: 'This device uses compatible mode and records for the length of the video…',
+  },
+  fastRetrying: { zh: '正在重新初始化快速编码器……', en: 'Restarting the fast encoder…' },
+  fastProgress: {
+    zh: (percent) => `正在快速编码 ${percent}%`,
+    en: (percent) => `Fast encoding ${percent}%`,
+  },
+  realtimeProgress: {
+    zh: (percent, secondsLeft) => `兼容模式录制 ${percent}% · 还需约${secondsLeft}秒`,
+    en: (percent, secondsLeft) => `Compatible recording ${percent}% · about ${secondsLeft} s left`,
+  },
+  videoReady: {
+    zh: (fast, seconds, extension) => `${fast ? '快速' : '兼容'}生成完成 · ${seconds}秒 · ${extension}`,
+    en: (fast, seconds, extension) =>
+      `${fast ? 'Fast' : 'Compatible'} video ready · ${seconds} s · ${extension}`,
+  },
+  videoReadyNotice: {
+    zh: '任务视频已生成，可以预览、保存或分享',
+    en: 'Mission video ready: preview, save or share it',
+  },
+  videoFailed: {
+    zh: (message) => `生成失败：${message}`,
+    en: (message) => `Generation failed: ${message}`,
+  },
+  videoFailedFallback: { zh: '视频生成失败', en: 'Video generation failed' },
+  noReceivedAudio: { zh: '请先完成一次完整解码', en: 'Complete a full decode first' },
+  generationUnsupported: {
+    zh: '当前浏览器不支持本地视频生成',
+    en: 'This browser cannot make videos on the device',
+  },
+  recordingFailed: { zh: '视频录制失败', en: 'Video recording failed' },
+  musicUnreadable: {
+    zh: (status) => `背景音乐读取失败：HTTP ${status}`,
+    en: (status) => `Background music could not be read: HTTP ${status}`,
   },
 };
 

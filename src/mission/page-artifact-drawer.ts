@@ -13,6 +13,10 @@ import { webShareSheetOf } from './output-sharing';
 import { canvasFactory, pictureSurface } from './picture-surface';
 import { PictureWell } from './picture-well';
 import { createRenderSouvenirCard } from './render-souvenir-card';
+import { browserVideoGeneration } from './video/browser-video-generation';
+import type { VideoGenerationOptions } from './video/generate-process-video';
+import { VIDEO_BGM_URL } from './video/video-job';
+import { type VideoAudioSession, VideoMaker } from './video/video-maker';
 
 /** What the station page hands to its mission outputs. */
 export interface PageArtifactDrawerOptions {
@@ -33,6 +37,10 @@ export interface PageArtifactDrawerOptions {
   bridge?: NativeSaveBridge;
   /** Wall clock, ms; the page's by default. */
   now?: () => number;
+  /** The receive session whose audio the process video replays, looked up when a video is made. */
+  videoSession: () => VideoAudioSession;
+  /** What the process video is made with; the browser's own pieces by default. */
+  videoGeneration?: VideoGenerationOptions;
 }
 
 /** The station page's mission outputs: the artifact drawer and what it saves and shares. */
@@ -41,6 +49,8 @@ export interface PageArtifactDrawer {
   drawer: ArtifactDrawer;
   /** The card, the raw picture and the video, saved and shared. */
   outputs: MissionOutputs;
+  /** "快速生成任务视频" and its progress, preview and actions. */
+  videoMaker: VideoMaker;
   /** The drawer's shade and the drawer, for the page to put in place (in this order). */
   layers: readonly HTMLElement[];
 }
@@ -65,21 +75,23 @@ export function createPageArtifactDrawer(options: PageArtifactDrawerOptions): Pa
   });
   new MissionEditor(elements, task, texts.emptyCardMessage);
 
+  const renderSouvenirCard = createRenderSouvenirCard({
+    task: () => task.state,
+    well: (picture) => well.show(picture),
+    language: () => language,
+    now,
+    createSurface,
+  });
+  const fontsReady = createCardFontsReady(document.fonts);
   const outputs = new MissionOutputs({
     texts,
-    renderSouvenirCard: createRenderSouvenirCard({
-      task: () => task.state,
-      well: (picture) => well.show(picture),
-      language: () => language,
-      now,
-      createSurface,
-    }),
+    renderSouvenirCard,
     rawPicture: () => {
       const { picture } = task.state;
       return picture ? pictureSurface(picture, createSurface) : well.show(null);
     },
     now,
-    fontsReady: createCardFontsReady(document.fonts),
+    fontsReady,
     themePreview: () => elements.themePreview,
     finalOutput: () => elements.finalOutput,
     saves: new OutputSaving({
@@ -96,6 +108,28 @@ export function createPageArtifactDrawer(options: PageArtifactDrawerOptions): Pa
     saveVideoButton: elements.downloadVideo,
   });
   outputs.connectTask(task);
+
+  const videoMaker = new VideoMaker({
+    elements,
+    texts,
+    session: options.videoSession,
+    task: () => task.state,
+    renderSouvenirCard: async () => {
+      await fontsReady();
+      return renderSouvenirCard();
+    },
+    generation: options.videoGeneration ?? browserVideoGeneration(texts),
+    bgmUrl: VIDEO_BGM_URL,
+    setCurrentVideo: (file) => outputs.setCurrentVideo(file),
+    showToast: options.showToast,
+    trackEvent: options.trackEvent,
+    createObjectURL: (file) => URL.createObjectURL(file),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  });
+  task.subscribe((change) => {
+    if (change.cause === 'reset') videoMaker.reset();
+  });
+  elements.createVideo.addEventListener('click', () => void videoMaker.createVideo());
 
   const drawer = new ArtifactDrawer({
     elements,
@@ -128,5 +162,5 @@ export function createPageArtifactDrawer(options: PageArtifactDrawerOptions): Pa
   on(elements.downloadVideo, outputs.saveVideo);
   on(elements.shareVideo, outputs.shareVideo);
 
-  return { drawer, outputs, layers: [elements.shade, elements.drawer] };
+  return { drawer, outputs, videoMaker, layers: [elements.shade, elements.drawer] };
 }

@@ -2,16 +2,18 @@ import type { RgbaImage } from '../sstv/rgba-image';
 
 /**
  * A new surface of the picture's own size holding its pixels unchanged: the form in which the
- * received picture is saved and stored (640 × 496 for PD 120, never the 320 × 240 well).
+ * received picture is saved and stored (640 × 496 for PD 120, never the 320 × 240 well), and from
+ * which the process video draws it.
  *
  * @param createSurface makes an empty drawing surface of the given size in pixels
  */
-export function pictureSurface(
+export function pictureSurface<S extends HTMLCanvasElement | OffscreenCanvas>(
   picture: RgbaImage,
-  createSurface: (width: number, height: number) => HTMLCanvasElement,
-): HTMLCanvasElement {
+  createSurface: (width: number, height: number) => S,
+): S {
   const surface = createSurface(picture.width, picture.height);
-  const context = surface.getContext('2d');
+  // A page canvas or a worker's offscreen one: both contexts put pixels the same way.
+  const context = surface.getContext('2d') as CanvasRenderingContext2D | null;
   if (!context) throw new Error('2-D drawing is not available');
   const pixels = context.createImageData(picture.width, picture.height);
   pixels.data.set(picture.data);

@@ -21,6 +21,8 @@ const UNSCANNED_FILES = new Set([
   'shell/pattern-rules.ts',
   'audio/wav.ts',
   'audio/wav-messages.ts',
+  // The process video's frames: a Chinese short in both languages, as its design has it.
+  'mission/video/video-frame-texts.ts',
 ]);
 
 /**

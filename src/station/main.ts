@@ -47,6 +47,8 @@ const mission = createPageArtifactDrawer({
   showToast: (text, kind) => screen.showToast(text, kind),
   trackEvent,
   prefersReducedMotion: () => reducedMotion.matches,
+  // The session is made below, with the drawer's opener; the video maker asks for it only on a tap.
+  videoSession: () => controller,
 });
 screen.mountLayers(mission.layers);
 

@@ -1,0 +1,25 @@
+import type { FastVideoCodecs } from './generate-process-video';
+
+/** What the page sends the fast path's worker: everything one video is made from, decoded. */
+export interface FastVideoRequest {
+  codecs: FastVideoCodecs;
+  /** The received picture at its own size, RGBA. */
+  picture: { width: number; height: number; data: Uint8ClampedArray };
+  /** The souvenir card. */
+  card: ImageBitmap;
+  /** Channel 0 of the received audio at `sampleRate`. */
+  received: Float32Array;
+  /** The music's channels at `sampleRate`. */
+  music: Float32Array[];
+  /** Hz (48000). */
+  sampleRate: number;
+  sourceLabel: string;
+  message: string;
+  themeLabel: string;
+}
+
+/** What the worker answers: progress reports, then the file or the failure. */
+export type FastVideoReply =
+  | { type: 'progress'; fraction: number; elapsed: number; total: number }
+  | { type: 'done'; bytes: ArrayBuffer; mimeType: string; duration: number }
+  | { type: 'failed'; message: string };
