@@ -35,6 +35,22 @@ export function specificationLine(texts: LibraryTexts, duration: number, wavByte
   return texts.specification(duration.toFixed(2), megabytes(wavBytes));
 }
 
+/** Between the parts of the specification line, where a narrow card may break it. */
+const SPEC_SEPARATOR = ' · ';
+
+/**
+ * The specification line as an element whose parts never break inside ("3.38" and "MB" stay
+ * together), so that a narrow card wraps it only between its parts.
+ */
+function specificationElement(line: string): HTMLElement {
+  const element = el('p', { className: 'library-card__spec' });
+  line.split(SPEC_SEPARATOR).forEach((part, index) => {
+    if (index > 0) element.append(SPEC_SEPARATOR);
+    element.append(el('span', { className: 'library-card__spec-part' }, part));
+  });
+  return element;
+}
+
 /**
  * Builds the card of one item: picture, title line (with the hidden badge), specification line,
  * player and an empty actions row. The title goes in as text, so a title holding markup shows
@@ -69,11 +85,7 @@ export function buildLibraryCard(content: LibraryCardContent, texts: LibraryText
         heading,
         el('span', { className: 'library-card__mode' }, content.mode),
       ),
-      el(
-        'p',
-        { className: 'library-card__spec' },
-        specificationLine(texts, content.duration, content.wavBytes),
-      ),
+      specificationElement(specificationLine(texts, content.duration, content.wavBytes)),
       player,
       actions,
     ),
