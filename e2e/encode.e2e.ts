@@ -3,9 +3,6 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
-import { parseWav } from '../src/audio/wav';
-import { SstvDecoder } from '../src/decoder/sstv-decoder';
-import { psnrRgb } from '../src/testing/psnr';
 import {
   exifRotatedPhoto,
   landscapePhoto,
@@ -14,6 +11,7 @@ import {
   PORTRAIT_BANDS,
   portraitPhoto,
 } from './encode-fixtures';
+import { decodeWav, roundTripPsnr } from './round-trip';
 
 const SCREENSHOTS = resolve(import.meta.dirname, 'out');
 mkdirSync(SCREENSHOTS, { recursive: true });
@@ -76,30 +74,6 @@ function pixelAt(pixels: Uint8Array, x: number, y: number, width = 320): number[
 function expectColourNear(actual: number[], expected: readonly number[], tolerance = 24): void {
   for (let c = 0; c < 3; c++)
     expect(Math.abs(actual[c] - expected[c]), `${actual} ≈ ${expected}`).toBeLessThan(tolerance);
-}
-
-/** Decodes WAV bytes as the station would, in 2048-sample blocks, and returns the picture. */
-function decodeWav(bytes: Uint8Array) {
-  const audio = parseWav(bytes);
-  const decoder = new SstvDecoder(audio.sampleRate);
-  decoder.start();
-  for (let i = 0; i < audio.samples.length; i += 2048) {
-    decoder.processSamples(audio.samples.subarray(i, Math.min(audio.samples.length, i + 2048)));
-  }
-  return { ...decoder.getDimensions(), rows: decoder.getStats().currentLine, data: decoder.getImageData() };
-}
-
-/**
- * The best PSNR over the few rows a decoder may spend locking before its first picture row: the
- * decoded picture is compared with the source shifted by 0 to 4 rows.
- */
-function roundTripPsnr(source: Uint8Array, decoded: ReturnType<typeof decodeWav>): number {
-  let best = Number.NEGATIVE_INFINITY;
-  for (let offset = 0; offset <= 4; offset++) {
-    const rows = Math.min(decoded.rows, decoded.height - offset);
-    best = Math.max(best, psnrRgb(source, decoded.data, decoded.width, rows, offset));
-  }
-  return best;
 }
 
 /**

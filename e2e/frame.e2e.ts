@@ -224,8 +224,10 @@ test.describe('the download prompt', () => {
 test.describe('the author link', () => {
   test('appears once, also in a footer added later, and never twice', async ({ page }) => {
     await page.goto('/wav/');
-    await expect(page.locator('[data-author-home]')).toHaveCount(0);
+    await expect(page.locator('.library-footer [data-author-home]')).toHaveCount(1);
+    // Without its footer, the page is one whose footer is built later by screen code.
     await page.evaluate(() => {
+      document.querySelector('.library-footer')!.remove();
       const footer = document.createElement('footer');
       footer.id = 'late';
       footer.textContent = 'Tenvora';

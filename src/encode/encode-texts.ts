@@ -1,5 +1,6 @@
 import { isFourByThree } from '../encoder/photo-crop';
 import type { Language } from '../shell/current-language';
+import { chooseTexts, type TextCatalogue } from '../shell/local-texts';
 
 /**
  * Every text the encode screen writes at run time, in one language. The screen picks its set once
@@ -38,63 +39,61 @@ export interface EncodeTexts {
   previewSaveFailed: string;
 }
 
-const chinese: EncodeTexts = {
-  emptyPreview: '选择照片',
-  encodeButton: (label) => `生成 ${label} 编码声音`,
-  duration: (seconds) => `约 ${seconds} 秒`,
-  previewCaption: (label) => `${label} 发送画面预览 · 拖动画面调整位置`,
-  sourceCropped: (name, w, h) => `${name} · ${w}×${h} · 已按 4:3 居中裁剪`,
-  sourceFourByThree: (name, w, h) => `${name} · ${w}×${h} · 比例符合 4:3`,
-  unreadablePhoto: '无法读取这张照片，请改用 JPG、PNG 或 WebP',
-  preparingPixels: '正在准备像素……',
-  encoding: (label, percent) => `正在编码 ${label} · ${percent}%`,
-  encodingComplete: (megabytes) => `编码完成 · ${megabytes} MB`,
-  encodingFailed: (message) => `编码失败：${message}`,
-  audioSpec: (label) => `48 kHz · 16-bit · 单声道 · ${label}`,
-  openingIosSaveMenu: '正在打开 iOS 保存菜单……',
-  savingWav: '正在保存 WAV……',
-  iosSaveTitle: (label) => `保存 ${label} WAV`,
-  iosSaveText: '请选择“存储到文件”保存 WAV 声音文件。',
-  iosSaved: '请在系统菜单中选择“存储到文件”。',
-  wavSaved: 'WAV 已保存。',
-  saveFailed: (message) => `保存失败：${message}`,
-  unknownError: 'Unknown error',
-  addingToLibrary: '正在加入我的声音库……',
-  addedToLibrary: '已加入我的声音库，可从底部标签打开。',
-  addFailed: '保存失败',
-  previewSaveFailed: '无法保存预览图',
-};
-
-const english: EncodeTexts = {
-  emptyPreview: 'CHOOSE PHOTO',
-  encodeButton: (label) => `Create ${label} audio`,
-  duration: (seconds) => `About ${seconds} seconds`,
-  previewCaption: (label) => `${label} transmission preview · Drag to reposition`,
-  sourceCropped: (name, w, h) => `${name} · ${w}×${h} · Center-cropped to 4:3`,
-  sourceFourByThree: (name, w, h) => `${name} · ${w}×${h} · 4:3 ratio`,
-  unreadablePhoto: 'Unable to read this photo. Please use JPG, PNG or WebP.',
-  preparingPixels: 'Preparing pixels…',
-  encoding: (label, percent) => `Encoding ${label} · ${percent}%`,
-  encodingComplete: (megabytes) => `Encoding complete · ${megabytes} MB`,
-  encodingFailed: (message) => `Encoding failed: ${message}`,
-  audioSpec: (label) => `48 kHz · 16-bit · Mono · ${label}`,
-  openingIosSaveMenu: 'Opening the iOS save menu…',
-  savingWav: 'Saving WAV…',
-  iosSaveTitle: (label) => `Save ${label} WAV`,
-  iosSaveText: 'Choose Save to Files to keep this WAV.',
-  iosSaved: 'Use Save to Files in the system menu.',
-  wavSaved: 'WAV saved.',
-  saveFailed: (message) => `Unable to save: ${message}`,
-  unknownError: 'Unknown error',
-  addingToLibrary: 'Adding to my library…',
-  addedToLibrary: 'Added to the audio library. Open it from the bottom tab.',
-  addFailed: 'Unable to save',
-  previewSaveFailed: 'Cannot save the preview image',
+/** The encode screen's run-time texts in both languages. */
+export const ENCODE_TEXTS: TextCatalogue<EncodeTexts> = {
+  emptyPreview: { zh: '选择照片', en: 'CHOOSE PHOTO' },
+  encodeButton: { zh: (label) => `生成 ${label} 编码声音`, en: (label) => `Create ${label} audio` },
+  duration: { zh: (seconds) => `约 ${seconds} 秒`, en: (seconds) => `About ${seconds} seconds` },
+  previewCaption: {
+    zh: (label) => `${label} 发送画面预览 · 拖动画面调整位置`,
+    en: (label) => `${label} transmission preview · Drag to reposition`,
+  },
+  sourceCropped: {
+    zh: (name, w, h) => `${name} · ${w}×${h} · 已按 4:3 居中裁剪`,
+    en: (name, w, h) => `${name} · ${w}×${h} · Center-cropped to 4:3`,
+  },
+  sourceFourByThree: {
+    zh: (name, w, h) => `${name} · ${w}×${h} · 比例符合 4:3`,
+    en: (name, w, h) => `${name} · ${w}×${h} · 4:3 ratio`,
+  },
+  unreadablePhoto: {
+    zh: '无法读取这张照片，请改用 JPG、PNG 或 WebP',
+    en: 'Unable to read this photo. Please use JPG, PNG or WebP.',
+  },
+  preparingPixels: { zh: '正在准备像素……', en: 'Preparing pixels…' },
+  encoding: {
+    zh: (label, percent) => `正在编码 ${label} · ${percent}%`,
+    en: (label, percent) => `Encoding ${label} · ${percent}%`,
+  },
+  encodingComplete: {
+    zh: (megabytes) => `编码完成 · ${megabytes} MB`,
+    en: (megabytes) => `Encoding complete · ${megabytes} MB`,
+  },
+  encodingFailed: { zh: (message) => `编码失败：${message}`, en: (message) => `Encoding failed: ${message}` },
+  audioSpec: {
+    zh: (label) => `48 kHz · 16-bit · 单声道 · ${label}`,
+    en: (label) => `48 kHz · 16-bit · Mono · ${label}`,
+  },
+  openingIosSaveMenu: { zh: '正在打开 iOS 保存菜单……', en: 'Opening the iOS save menu…' },
+  savingWav: { zh: '正在保存 WAV……', en: 'Saving WAV…' },
+  iosSaveTitle: { zh: (label) => `保存 ${label} WAV`, en: (label) => `Save ${label} WAV` },
+  iosSaveText: { zh: '请选择“存储到文件”保存 WAV 声音文件。', en: 'Choose Save to Files to keep this WAV.' },
+  iosSaved: { zh: '请在系统菜单中选择“存储到文件”。', en: 'Use Save to Files in the system menu.' },
+  wavSaved: { zh: 'WAV 已保存。', en: 'WAV saved.' },
+  saveFailed: { zh: (message) => `保存失败：${message}`, en: (message) => `Unable to save: ${message}` },
+  unknownError: { zh: 'Unknown error', en: 'Unknown error' },
+  addingToLibrary: { zh: '正在加入我的声音库……', en: 'Adding to my library…' },
+  addedToLibrary: {
+    zh: '已加入我的声音库，可从底部标签打开。',
+    en: 'Added to the audio library. Open it from the bottom tab.',
+  },
+  addFailed: { zh: '保存失败', en: 'Unable to save' },
+  previewSaveFailed: { zh: '无法保存预览图', en: 'Cannot save the preview image' },
 };
 
 /** The encode screen's run-time texts in `language`. */
 export function encodeTexts(language: Language): EncodeTexts {
-  return language === 'en' ? english : chinese;
+  return chooseTexts(ENCODE_TEXTS, language);
 }
 
 /**

@@ -7,6 +7,7 @@ import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
 import { currentLanguage, detectPlatform, trackEvent } from '../shell/platform';
 import { EncodeScreen } from './encode-screen';
+import { startPagePublishingPanel } from './page-publishing-panel';
 import { createWorkerEncoder } from './worker-encoder';
 
 startAppFrame();
@@ -23,3 +24,5 @@ const screen = new EncodeScreen(document, {
   addLibraryItem: (title, image, wav, mode, duration) => library.addItem(title, image, wav, mode, duration),
 });
 screen.open();
+
+startPagePublishingPanel(screen);

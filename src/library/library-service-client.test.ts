@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Language } from '../shell/current-language';
 import {
   LIST_FAILURE_MESSAGE,
   LibraryServiceClient,
@@ -20,6 +21,10 @@ const offline: Answer = 'offline';
 
 /** A fetch that records each request and answers with the next of `answers` ("{}" when none is left). */
 function fakeService(...answers: Answer[]) {
+  return fakeServiceIn('zh-CN', ...answers);
+}
+
+function fakeServiceIn(language: Language, ...answers: Answer[]) {
   const sent: Sent[] = [];
   const fetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
     sent.push({ url: String(input), init });
@@ -31,6 +36,7 @@ function fakeService(...answers: Answer[]) {
   const client = new LibraryServiceClient({
     baseUrl: 'https://school.example/sstv/',
     fetch: fetch as typeof globalThis.fetch,
+    language,
   });
   return { client, sent };
 }
@@ -264,5 +270,43 @@ describe('LibraryServiceClient answers', () => {
       const { client } = fakeService(answer);
       expect(await failure(send(client))).toBe(message);
     }
+  });
+});
+
+describe('LibraryServiceClient in English', () => {
+  it.each([
+    ['login', json(401, {}), 'Incorrect teacher account or password'],
+    ['login', text(503, ''), 'Login failed (HTTP 503)'],
+    [
+      'login',
+      json(429, { error: '登录尝试过多，请稍后再试' }),
+      'Too many login attempts. Please try again later.',
+    ],
+    ['publish', json(401, {}), 'The teacher session has expired. Please log in again.'],
+    [
+      'publish',
+      json(400, { error: '图片与 RGBA 像素数据不一致' }),
+      'The picture and its RGBA pixel data differ',
+    ],
+    // A text this app does not know is shown as the service wrote it.
+    ['publish', json(400, { error: '新的限制' }), '新的限制'],
+    ['publish', text(502, ''), 'Publishing failed (HTTP 502)'],
+    [
+      'delete',
+      json(404, { error: '未找到这条素材，可能已被删除' }),
+      'This item was not found; it may have been deleted',
+    ],
+    ['delete', json(401, {}), 'The teacher login has expired. Refresh the page and log in again.'],
+    ['delete', json(409, {}), 'Action failed (HTTP 409)'],
+    ['list', json(500, {}), 'The library cannot be read right now. Refresh the page later.'],
+  ] as const)('a %s answered %j fails with "%s"', async (request, answer, message) => {
+    const { client } = fakeServiceIn('en', answer);
+    const sent = {
+      login: () => client.login('a', 'b'),
+      publish: () => client.publish({ title: 't', image: '', rgba: new Uint8Array(4) }),
+      delete: () => client.deleteItem('a'),
+      list: () => client.listPublic(),
+    }[request];
+    expect(await failure(sent())).toBe(message);
   });
 });

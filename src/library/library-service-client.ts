@@ -1,5 +1,12 @@
 import { bytesToBase64 } from '../shell/base64';
 import { buildSettings } from '../shell/build-settings';
+import type { Language } from '../shell/current-language';
+import {
+  LIBRARY_SERVICE_TEXTS,
+  type LibraryServiceTexts,
+  libraryServiceTexts,
+  serviceErrorText,
+} from './library-service-texts';
 
 /** An item of the shared library, as the service lists it (the shared form of `LibraryItem`). */
 export interface SharedLibraryItem {
@@ -54,8 +61,8 @@ export class LibraryServiceError extends Error {
   }
 }
 
-/** Shown by the library screen for any failure to list; also the message the list requests raise. */
-export const LIST_FAILURE_MESSAGE = '声音库暂时无法读取，请稍后刷新页面。';
+/** Shown by the library screen for any failure to list (in Chinese); the message the list requests raise. */
+export const LIST_FAILURE_MESSAGE = LIBRARY_SERVICE_TEXTS.listFailed.zh;
 
 /** Options of the client. */
 export interface LibraryServiceClientOptions {
@@ -63,6 +70,8 @@ export interface LibraryServiceClientOptions {
   baseUrl: string | URL;
   /** The HTTP client; the page's `fetch` when not given. */
   fetch?: typeof fetch;
+  /** The language of the messages the requests fail with (the service's own texts included); Chinese when not given. */
+  language?: Language;
 }
 
 /**
@@ -90,10 +99,6 @@ async function jsonObject(response: Response): Promise<Record<string, unknown>> 
   }
 }
 
-function errorText(body: Record<string, unknown>): string {
-  return typeof body.error === 'string' ? body.error : '';
-}
-
 function sessionOf(body: Record<string, unknown>): TeacherSession {
   return typeof body.teacher === 'string' ? { teacher: body.teacher } : {};
 }
@@ -111,10 +116,19 @@ function basicCredentials(name: string, password: string): string {
 export class LibraryServiceClient {
   private readonly baseUrl: URL;
   private readonly fetch: typeof fetch;
+  private readonly language: Language;
+  private readonly texts: LibraryServiceTexts;
 
   constructor(options: LibraryServiceClientOptions) {
     this.baseUrl = new URL(options.baseUrl);
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.language = options.language ?? 'zh-CN';
+    this.texts = libraryServiceTexts(this.language);
+  }
+
+  /** The service's `error` text of an answer's body, in the client's language; "" when it has none. */
+  private errorText(body: Record<string, unknown>): string {
+    return typeof body.error === 'string' ? serviceErrorText(body.error, this.language) : '';
   }
 
   /** The absolute address of a path of the service ("api/library"). */
@@ -156,9 +170,12 @@ export class LibraryServiceClient {
     const body = await jsonObject(response);
     if (response.ok) return sessionOf(body);
     if (wording === 'uniform' || response.status === 401) {
-      throw new LibraryServiceError('教师账号或密码不正确', response.status);
+      throw new LibraryServiceError(this.texts.wrongCredentials, response.status);
     }
-    throw new LibraryServiceError(errorText(body) || `登录失败（HTTP ${response.status}）`, response.status);
+    throw new LibraryServiceError(
+      this.errorText(body) || this.texts.loginFailed(response.status),
+      response.status,
+    );
   }
 
   /**
@@ -191,7 +208,7 @@ export class LibraryServiceClient {
   /**
    * The visible items, in the service's order.
    *
-   * @throws Error `LIST_FAILURE_MESSAGE` for a status outside 2xx or an unreadable answer; the
+   * @throws Error "声音库暂时无法读取，请稍后刷新页面。" (`listFailed`) for a status outside 2xx or an unreadable answer; the
    *   platform's error when no answer comes
    */
   listPublic(): Promise<SharedLibraryItem[]> {
@@ -205,12 +222,12 @@ export class LibraryServiceClient {
 
   private async list(path: string): Promise<SharedLibraryItem[]> {
     const response = await this.request(path, 'GET');
-    if (!response.ok) throw new LibraryServiceError(LIST_FAILURE_MESSAGE, response.status);
+    if (!response.ok) throw new LibraryServiceError(this.texts.listFailed, response.status);
     let body: unknown;
     try {
       body = await response.json();
     } catch {
-      throw new LibraryServiceError(LIST_FAILURE_MESSAGE, response.status);
+      throw new LibraryServiceError(this.texts.listFailed, response.status);
     }
     const items = (body as { items?: unknown } | null)?.items;
     return Array.isArray(items) ? items.map((item) => this.itemOf(item ?? {})) : [];
@@ -245,9 +262,12 @@ export class LibraryServiceClient {
       body: { title: request.title, image: request.image, rgba: bytesToBase64(request.rgba) },
     });
     if (response.ok) return;
-    if (response.status === 401) throw new LibraryServiceError('教师会话已失效，请重新登录', 401);
+    if (response.status === 401) throw new LibraryServiceError(this.texts.publishSessionEnded, 401);
     const body = await jsonObject(response);
-    throw new LibraryServiceError(errorText(body) || `发布失败（HTTP ${response.status}）`, response.status);
+    throw new LibraryServiceError(
+      this.errorText(body) || this.texts.publishFailed(response.status),
+      response.status,
+    );
   }
 
   /** Hides (`hidden` true) or restores an item. Fails as `postAdminAction`. */
@@ -271,9 +291,9 @@ export class LibraryServiceClient {
     const response = await this.request(path, 'POST', { body });
     const answer = await jsonObject(response);
     if (response.ok) return answer;
-    if (response.status === 401) throw new LibraryServiceError('教师登录已失效，请刷新页面重新登录', 401);
+    if (response.status === 401) throw new LibraryServiceError(this.texts.actionSessionEnded, 401);
     throw new LibraryServiceError(
-      errorText(answer) || `操作失败（HTTP ${response.status}）`,
+      this.errorText(answer) || this.texts.actionFailed(response.status),
       response.status,
     );
   }

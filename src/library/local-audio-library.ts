@@ -1,4 +1,6 @@
+import { currentLanguage, type Language } from '../shell/current-language';
 import { errorMessage } from '../shell/error-message';
+import { type LocalLibraryTexts, localLibraryTexts } from './local-library-texts';
 
 /** Name of the on-device object database that holds "我的声音库". */
 export const LOCAL_LIBRARY_DATABASE = 'sstv-my-audio-library';
@@ -36,6 +38,8 @@ export interface LocalAudioLibraryOptions {
   factory?: IDBFactory;
   /** Clock in milliseconds since 1970-01-01 UTC; defaults to `Date.now`. */
   now?: () => number;
+  /** Language of the messages the operations fail with; defaults to the chosen one (`currentLanguage`). */
+  language?: Language;
 }
 
 /**
@@ -55,21 +59,21 @@ function failure(cause: unknown, fallback: string): Error {
   return new Error(errorMessage(cause) || fallback);
 }
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+function requestResult<T>(request: IDBRequest<T>, texts: LocalLibraryTexts): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(failure(request.error, '本地声音库操作失败'));
+    request.onerror = () => reject(failure(request.error, texts.requestFailed));
   });
 }
 
-function transactionDone(transaction: IDBTransaction): Promise<void> {
+function transactionDone(transaction: IDBTransaction, texts: LocalLibraryTexts): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
     transaction.onerror = (event) => {
       const source = event.target as IDBRequest | IDBTransaction | null;
-      reject(failure(source?.error ?? transaction.error, '本地声音库写入失败'));
+      reject(failure(source?.error ?? transaction.error, texts.writeFailed));
     };
-    transaction.onabort = () => reject(failure(transaction.error, '本地声音库写入已取消'));
+    transaction.onabort = () => reject(failure(transaction.error, texts.writeAborted));
   });
 }
 
@@ -82,11 +86,13 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
 export class LocalAudioLibrary {
   private readonly factory: IDBFactory | undefined;
   private readonly now: () => number;
+  private readonly texts: LocalLibraryTexts;
 
   /** Creates a library handle; it holds no connection of its own. */
   constructor(options: LocalAudioLibraryOptions = {}) {
     this.factory = options.factory;
     this.now = options.now ?? Date.now;
+    this.texts = localLibraryTexts(options.language ?? currentLanguage());
   }
 
   /**
@@ -109,13 +115,13 @@ export class LocalAudioLibrary {
       imageBlob,
       wavBlob,
     };
-    await this.withStore('readwrite', (store) => requestResult(store.put(item)));
+    await this.withStore('readwrite', (store) => requestResult(store.put(item), this.texts));
     return item;
   }
 
   /** All items, newest first. */
   async listItems(): Promise<LibraryItem[]> {
-    const items = await this.withStore('readonly', (store) => requestResult(store.getAll()));
+    const items = await this.withStore('readonly', (store) => requestResult(store.getAll(), this.texts));
     return (items as LibraryItem[]).sort((a, b) => b.createdAt - a.createdAt);
   }
 
@@ -125,17 +131,17 @@ export class LocalAudioLibrary {
    */
   renameItem(id: string, title: string): Promise<LibraryItem> {
     return this.withStore('readwrite', (store) =>
-      requestResult<LibraryItem | undefined>(store.get(id)).then((found) => {
-        if (!found) throw new Error('未找到这条声音');
+      requestResult<LibraryItem | undefined>(store.get(id), this.texts).then((found) => {
+        if (!found) throw new Error(this.texts.itemMissing);
         const renamed: LibraryItem = { ...found, title };
-        return requestResult(store.put(renamed)).then(() => renamed);
+        return requestResult(store.put(renamed), this.texts).then(() => renamed);
       }),
     );
   }
 
   /** Removes an item; removing one that does not exist succeeds. */
   async deleteItem(id: string): Promise<void> {
-    await this.withStore('readwrite', (store) => requestResult(store.delete(id)));
+    await this.withStore('readwrite', (store) => requestResult(store.delete(id), this.texts));
   }
 
   private async withStore<T>(
@@ -145,7 +151,7 @@ export class LocalAudioLibrary {
     const database = await this.open();
     try {
       const transaction = database.transaction(LOCAL_LIBRARY_STORE, mode);
-      const done = transactionDone(transaction);
+      const done = transactionDone(transaction, this.texts);
       const result = work(transaction.objectStore(LOCAL_LIBRARY_STORE));
       // Both must settle: a request can succeed while its transaction still fails to commit.
       const [value] = await Promise.all([result, done]);
@@ -163,7 +169,7 @@ export class LocalAudioLibrary {
         if (!factory) throw new Error();
         request = factory.open(LOCAL_LIBRARY_DATABASE, LOCAL_LIBRARY_VERSION);
       } catch (error) {
-        reject(failure(error, '无法打开本地声音库'));
+        reject(failure(error, this.texts.openFailed));
         return;
       }
       request.onupgradeneeded = () => {
@@ -173,7 +179,7 @@ export class LocalAudioLibrary {
         }
       };
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(failure(request.error, '无法打开本地声音库'));
+      request.onerror = () => reject(failure(request.error, this.texts.openFailed));
     });
   }
 }

@@ -3,6 +3,11 @@ import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { AUDIO_TEXTS } from '../audio/audio-texts';
+import { ENCODE_TEXTS } from '../encode/encode-texts';
+import { PUBLISHING_TEXTS } from '../encode/publishing-texts';
+import { LIBRARY_SERVICE_TEXTS, SERVICE_ERROR_TEXTS } from '../library/library-service-texts';
+import { LIBRARY_TEXTS } from '../library/library-texts';
+import { LOCAL_LIBRARY_TEXTS } from '../library/local-library-texts';
 import { MISSION_TEXTS } from '../mission/mission-texts';
 import { STATION_TEXTS } from '../station/station-texts';
 import type { LocalText } from './local-texts';
@@ -13,8 +18,8 @@ import { translationTable } from './translation-table';
 const HAN = /\p{Script=Han}/u;
 
 const SOURCE_ROOT = resolve(import.meta.dirname, '..');
-/** The folders whose code builds texts at run time for the station, the mission outputs and the frame. */
-const SCANNED_FOLDERS = ['station', 'mission', 'audio', 'shell'];
+/** The folders whose code builds texts at run time: every screen, the audio sources and the frame. */
+const SCANNED_FOLDERS = ['station', 'mission', 'audio', 'shell', 'encode', 'library'];
 /** Files that are the translation layer itself, or core whose messages are passed on as they came. */
 const UNSCANNED_FILES = new Set([
   'shell/translation-table.ts',
@@ -55,13 +60,16 @@ const WITHOUT_ENGLISH: ReadonlyArray<readonly [file: string, text: string, reaso
   ['station/task-file-store.ts', '本地WAV恢复失败', "a log line of the task file store's queue"],
   ['station/task-file-store.ts', '本地任务文件清除失败', "a log line of the task file store's queue"],
   ['shell/language-switch.ts', '中文', 'the name of the other language, shown in English'],
+  ['library/local-audio-library.ts', '{} 图片', 'a stored title, data that keeps the words it was made with'],
+  ['encode/photo-names.ts', 'Robot 36课堂图片', 'a suggested title, published as typed'],
 ];
 
 /**
  * Catalogue entries whose Chinese is also a text of the static markup but which are drawn in
- * another English form: the souvenir card's plate labels are upper case.
+ * another English form: the souvenir card's plate labels and the empty preview's lettering are
+ * upper case.
  */
-const DRAWN_DIFFERENTLY = new Set(['plateReceived', 'plateGrid']);
+const DRAWN_DIFFERENTLY = new Set(['plateReceived', 'plateGrid', 'emptyPreview']);
 
 /** A Chinese text in the code: a string literal or a template (its written parts joined by "{}"). */
 interface HanLiteral {
@@ -156,9 +164,18 @@ describe('run-time texts', () => {
   });
 
   it('read as the static markup reads where both hold the same Chinese, and carry no Chinese in English', () => {
-    const entries = [STATION_TEXTS, MISSION_TEXTS, AUDIO_TEXTS, SHELL_TEXTS].flatMap(
-      (catalogue) => Object.entries(catalogue) as Array<[string, LocalText<unknown>]>,
-    );
+    const entries = [
+      STATION_TEXTS,
+      MISSION_TEXTS,
+      AUDIO_TEXTS,
+      SHELL_TEXTS,
+      ENCODE_TEXTS,
+      PUBLISHING_TEXTS,
+      LIBRARY_TEXTS,
+      LIBRARY_SERVICE_TEXTS,
+      SERVICE_ERROR_TEXTS,
+      LOCAL_LIBRARY_TEXTS,
+    ].flatMap((catalogue) => Object.entries(catalogue) as Array<[string, LocalText<unknown>]>);
     const sample = (form: unknown) => (typeof form === 'function' ? form('X', 7) : form) as string;
     const disagreeing = entries
       .filter(([name]) => !DRAWN_DIFFERENTLY.has(name))
