@@ -21,7 +21,10 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   });
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(`${page.url()}: ${message.text()}`);
+    // The browser logs every refused request; a 401 is how the session status says "nobody is
+    // logged in", an answer the screens expect, not a fault.
+    const expected = message.text().includes('the server responded with a status of 401');
+    if (message.type() === 'error' && !expected) consoleErrors.push(`${page.url()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => consoleErrors.push(`${page.url()}: ${error.message}`));
   const violations: string[] = [];

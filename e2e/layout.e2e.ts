@@ -35,6 +35,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
     if (launcher !== null) {
       const a = launcher.getBoundingClientRect();
       for (const element of document.querySelectorAll(contentSelector)) {
+        // Content of a closed <details> keeps a box but is not drawn: nothing of it can be covered.
+        if (!element.checkVisibility()) continue;
         const b = element.getBoundingClientRect();
         if (b.width === 0 || b.height === 0) continue;
         if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) {

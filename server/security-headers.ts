@@ -10,7 +10,8 @@ import type { FastifyInstance } from 'fastify';
 export const CONTENT_SECURITY_POLICY_DIRECTIVES = Object.freeze({
   defaultSrc: ["'self'"],
   baseUri: ["'self'"],
-  scriptSrc: ["'self'"],
+  // The process video's MP3 encoder is WebAssembly; this admits compiled WebAssembly, not eval.
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   mediaSrc: ["'self'", 'blob:', 'data:'],

@@ -187,7 +187,11 @@ export class LibraryServiceClient {
   async sessionStatus(requireBody = false): Promise<TeacherSession | null> {
     try {
       const response = await this.request('api/session/status', 'GET');
-      if (!response.ok) return null;
+      if (!response.ok) {
+        // Nobody logged in: the answer's body is not needed, and an unread body keeps the request open.
+        void response.body?.cancel();
+        return null;
+      }
       if (!requireBody) return sessionOf(await jsonObject(response));
       const body: unknown = await response.json();
       return typeof body === 'object' && body !== null ? sessionOf(body as Record<string, unknown>) : null;

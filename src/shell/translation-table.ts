@@ -53,6 +53,7 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['SSTV图片编码工具', 'SSTV Image Encoder'],
   ['SSTV 图片编码工具', 'SSTV Image Encoder'],
   ['SSTV图片编码工具｜Tenvora', 'SSTV Image Encoder | Tenvora'],
+  ['SSTV Robot36编码声音库｜Tenvora', 'SSTV Robot 36 Sound Library | Tenvora'],
   ['Robot 36 图片编码工具', 'Robot 36 Image Encoder'],
   [
     '照片默认只在本机完成裁剪和编码；仅在教师主动发布到声音库时上传320×240预览图。',
