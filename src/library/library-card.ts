@@ -30,19 +30,19 @@ export function megabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toFixed(2);
 }
 
-/** The specification line: the same format for every item, then its length and size. */
-export function specificationLine(texts: LibraryTexts, duration: number, wavBytes: number): string {
-  return texts.specification(duration.toFixed(2), megabytes(wavBytes));
+/** The format line: the same format for every item, then its length and size. */
+export function formatLine(texts: LibraryTexts, duration: number, wavBytes: number): string {
+  return texts.format(duration.toFixed(2), megabytes(wavBytes));
 }
 
-/** Between the parts of the specification line, where a narrow card may break it. */
+/** Between the parts of the format line, where a narrow card may break it. */
 const SPEC_SEPARATOR = ' · ';
 
 /**
- * The specification line as an element whose parts never break inside ("3.38" and "MB" stay
+ * The format line as an element whose parts never break inside ("3.38" and "MB" stay
  * together), so that a narrow card wraps it only between its parts.
  */
-function specificationElement(line: string): HTMLElement {
+function formatElement(line: string): HTMLElement {
   const element = el('p', { className: 'library-card__spec' });
   line.split(SPEC_SEPARATOR).forEach((part, index) => {
     if (index > 0) element.append(SPEC_SEPARATOR);
@@ -52,7 +52,7 @@ function specificationElement(line: string): HTMLElement {
 }
 
 /**
- * Builds the card of one item: picture, title line (with the hidden badge), specification line,
+ * Builds the card of one item: picture, title line (with the hidden badge), format line,
  * player and an empty actions row. The title goes in as text, so a title holding markup shows
  * as the characters it is.
  */
@@ -85,7 +85,7 @@ export function buildLibraryCard(content: LibraryCardContent, texts: LibraryText
         heading,
         el('span', { className: 'library-card__mode' }, content.mode),
       ),
-      specificationElement(specificationLine(texts, content.duration, content.wavBytes)),
+      formatElement(formatLine(texts, content.duration, content.wavBytes)),
       player,
       actions,
     ),

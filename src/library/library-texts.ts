@@ -31,8 +31,8 @@ export interface LibraryTexts {
   localEmpty: string;
   /** The card area when the shared list is empty. */
   sharedEmpty: string;
-  /** A card's specification line; `seconds` and `megabytes` already have two decimals. */
-  specification(seconds: string, megabytes: string): string;
+  /** A card's format line; `seconds` and `megabytes` already have two decimals. */
+  format(seconds: string, megabytes: string): string;
   /** Badge of a hidden item. */
   hiddenBadge: string;
   /** Shared card links. */
@@ -94,7 +94,7 @@ export const LIBRARY_TEXTS: TextCatalogue<LibraryTexts> = {
     zh: '声音库还没有素材。教师可以从Encode工具发布第一张图片。',
     en: 'The library is empty. Teachers can publish the first image from the Encode tool.',
   },
-  specification: {
+  format: {
     zh: (seconds, megabytes) => `48 kHz · 16-bit · 单声道 · ${seconds}秒 · ${megabytes} MB`,
     en: (seconds, megabytes) => `48 kHz · 16-bit · Mono · ${seconds} sec · ${megabytes} MB`,
   },
