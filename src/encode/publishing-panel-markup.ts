@@ -109,7 +109,7 @@ export function buildPublishingPanel(texts: PublishingTexts, libraryHref: string
   );
   const status = el('p', {
     id: 'publish-status',
-    className: 'save-status publish-panel__status',
+    className: 'save-status status-line publish-panel__status',
     attrs: { role: 'status' },
   });
   const publishForm = el(
