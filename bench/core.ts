@@ -13,7 +13,6 @@ import { SstvDecoder } from '../src/decoder/sstv-decoder';
 import { ENCODER_PROFILES, type EncodableModeId } from '../src/encoder/encoder-profiles';
 import { encodeImage } from '../src/encoder/sstv-encoder';
 import { STANDARD_SAMPLE_RATE } from '../src/sstv/sample-rate';
-import { SstvModeTable } from '../src/sstv/sstv-mode-table';
 import { psnrRgb } from '../src/testing/psnr';
 import { makeLandscape } from '../src/testing/test-pictures';
 
@@ -22,9 +21,6 @@ const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'bench/out');
 const corpusDir = process.env.TENVORA_CORPUS ?? resolve(root, '../shared/corpus');
 mkdirSync(outDir, { recursive: true });
-
-/** Image rows ahead of the first decoded row: the two lines spent locking (a PD line holds 2 rows). */
-const firstDecodedRow = (mode: EncodableModeId) => 2 * SstvModeTable[mode].rowsPerLine;
 
 let gcCount = 0;
 new PerformanceObserver((list) => {
@@ -142,7 +138,8 @@ async function benchModes(): Promise<void> {
     const { width, height } = run.decoder.getDimensions();
     const stats = run.decoder.getStats();
     const image = run.decoder.getImageData();
-    const psnr = psnrRgb(picture.data, image, width, stats.currentLine, firstDecodedRow(mode));
+    // The header names the mode: the picture starts with its line 0.
+    const psnr = psnrRgb(picture.data, image, width, stats.currentLine);
     await savePng(image, width, height, `round-trip-${mode}.png`);
     rows.push({
       mode: profile.label,

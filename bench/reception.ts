@@ -48,7 +48,10 @@ const CLEAN_PSNR_FLOOR_DB: Record<EncodableMode, number> = {
   ROBOT72: 32.6,
   MARTIN_M1: 27.5,
   MARTIN_M2: 26.0,
+  PD90: 0,
   PD120: 30.9,
+  PD160: 0,
+  PD180: 0,
 };
 /** Slowest acceptable decoding, in multiples of real time. */
 const MIN_SPEED_RT = 60;

@@ -52,7 +52,7 @@ beforeAll(async () => {
   const robot36 = encodeImage('ROBOT36', makeLandscape(320, 240));
   const robot72 = encodeImage('ROBOT72', makeTestCard(320, 240));
   await writeFile(join(dir, 'robot36.wav'), writeWav(robot36));
-  // Cut off half way: the picture stops at row 114 of 240.
+  // Cut off half way: the picture stops at row 116 of 240, the last whole line pair.
   await writeFile(join(dir, 'half.wav'), writeWav(robot36.subarray(0, robot36.length >> 1)));
   // Two transmissions in one recording, a second of silence between them.
   const two = new Int16Array(robot36.length + 48000 + robot72.length);
@@ -75,7 +75,7 @@ describe('tenvora', () => {
     const decoded = await tenvora('decode', wav, '-o', 'back.png');
     expect(decoded.code, decoded.stderr).toBe(0);
     expect(decoded.stdout).toContain('Mode: Robot 36');
-    expect(decoded.stdout).toContain('Lines: 236/240 (98.3%)');
+    expect(decoded.stdout).toContain('Lines: 240/240 (100.0%)');
 
     const { data, info } = await sharp(join(dir, 'back.png')).raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height]).toEqual([320, 240]);
@@ -163,8 +163,8 @@ describe('tenvora', () => {
 
   it.each([
     // recording, exit status, standard output, standard error
-    ['robot36.wav', 0, 'Lines: 236/240 (98.3%)', ''],
-    ['half.wav', 3, 'Lines: 114/240 (47.5%)', 'tenvora: incomplete picture: half.png has 114 of 240 lines\n'],
+    ['robot36.wav', 0, 'Lines: 240/240 (100.0%)', ''],
+    ['half.wav', 3, 'Lines: 116/240 (48.3%)', 'tenvora: incomplete picture: half.png has 116 of 240 lines\n'],
   ])('writes the picture of %s and exits with %d', async (recording, code, stdout, stderr) => {
     const result = await tenvora('decode', recording);
     expect(result.code).toBe(code);
@@ -177,16 +177,16 @@ describe('tenvora', () => {
   it('writes each picture of a recording that holds two, numbered, and not the plain name', async () => {
     const result = await tenvora('decode', 'two.wav', '-o', 'pair.png');
     expect(result.code, result.stderr).toBe(0);
-    expect(result.stdout).toMatch(/Mode: Robot 36\nLines: 236\/240.*\nPicture: pair-1\.png/);
-    expect(result.stdout).toMatch(/Mode: Robot 72\nLines: 237\/240.*\nPicture: pair-2\.png/);
+    expect(result.stdout).toMatch(/Mode: Robot 36\nLines: 240\/240.*\nPicture: pair-1\.png/);
+    expect(result.stdout).toMatch(/Mode: Robot 72\nLines: 240\/240.*\nPicture: pair-2\.png/);
     expect(existsSync(join(dir, 'pair.png'))).toBe(false);
     // Each file holds its own transmission: the landscape, then the test card.
     for (const [file, source, rows, minPsnr] of [
-      ['pair-1.png', makeLandscape(320, 240), 236, 23],
-      ['pair-2.png', makeTestCard(320, 240), 237, 24],
+      ['pair-1.png', makeLandscape(320, 240), 240, 29],
+      ['pair-2.png', makeTestCard(320, 240), 240, 26],
     ] as const) {
       const { data } = await sharp(join(dir, file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-      expect(psnrRgb(source.data, data, 320, rows, 2), file).toBeGreaterThan(minPsnr);
+      expect(psnrRgb(source.data, data, 320, rows), file).toBeGreaterThan(minPsnr);
     }
   });
 
@@ -195,9 +195,9 @@ describe('tenvora', () => {
     expect(result.code).toBe(1);
     const lines = result.stdout.split('\n');
     expect(lines).toContain(
-      `robot36.wav: Robot 36 · 236/240 lines → ${join('batch', 'robot36.png')} · exit 0`,
+      `robot36.wav: Robot 36 · 240/240 lines → ${join('batch', 'robot36.png')} · exit 0`,
     );
-    expect(lines).toContain(`half.wav: Robot 36 · 114/240 lines → ${join('batch', 'half.png')} · exit 3`);
+    expect(lines).toContain(`half.wav: Robot 36 · 116/240 lines → ${join('batch', 'half.png')} · exit 3`);
     expect(lines).toContain('no SSTV signal found in silence.wav · exit 1');
     expect(lines).toContain('3 recordings: 1 complete, 1 incomplete, 1 without a picture');
     expect(existsSync(join(dir, 'batch', 'robot36.png'))).toBe(true);

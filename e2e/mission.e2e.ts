@@ -312,7 +312,20 @@ test.describe('a real reception', () => {
     await page.setInputFiles('#wav', transmission);
     await expect(page.locator('#artifact-drawer')).toHaveClass(/is-open/, { timeout: 90_000 });
     await expect(page.locator('#editor-view')).toBeVisible();
-    const received = await readCanvas(page, 'image');
+    // The picture counts as complete at 95 % of its rows, before the last ones come in: the
+    // received picture is the one that has stopped changing.
+    let received = await readCanvas(page, 'image');
+    await expect
+      .poll(
+        async () => {
+          const next = await readCanvas(page, 'image');
+          const settled = next.data.every((byte, i) => byte === received.data[i]);
+          received = next;
+          return settled;
+        },
+        { intervals: [1000] },
+      )
+      .toBe(true);
 
     // Every frame, picked in the editor, reaches the preview and then the saved card.
     const cards: Buffer[] = [];

@@ -343,8 +343,9 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       for (let i = 0; i < audio.samples.length; i += 2048)
         decoder.processSamples(audio.samples.subarray(i, i + 2048));
       expect(decoder.getStats().mode).toBe('Robot 36');
-      // The decoder locks on the second line period: its row 0 is picture row 2, 236 rows in all.
-      expect(psnrRgb(card.data, decoder.getImageData(), 320, 236, 2)).toBeGreaterThan(17.5);
+      // The header names the mode: every row arrives, picture row 0 first (measured 23.9 dB).
+      expect(decoder.getStats().currentLine).toBe(240);
+      expect(psnrRgb(card.data, decoder.getImageData(), 320, 240)).toBeGreaterThan(22);
     });
 
     it('sends a list compressed to a client that accepts gzip, and plain to one that does not', async () => {

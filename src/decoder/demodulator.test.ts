@@ -1,51 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { SyncPulseWidth } from '../sstv/sync-pulse-width';
+import { seededRandom } from '../testing/seeded-random';
 import { steadyTone, synthesize, TEST_SAMPLE_RATE, type Tone } from '../testing/test-tones';
+import { BasebandBlock } from './baseband-block';
 import { Demodulator } from './demodulator';
+import { butterworthSections } from './dsp/biquad';
 import { Complex } from './dsp/complex';
 import { ComplexConvolution } from './dsp/complex-convolution';
-import { Delay } from './dsp/delay';
 import { FrequencyModulation } from './dsp/frequency-modulation';
 import { Phasor } from './dsp/phasor';
-import { SchmittTrigger } from './dsp/schmitt-trigger';
-import { SimpleMovingAverage } from './dsp/simple-moving-average';
 
 const FS = TEST_SAMPLE_RATE;
-/** Group delay of the 97-tap low-pass at 48000 Hz (samples). */
-const LOW_PASS_DELAY = 48;
 
 const msToSamples = (ms: number) => Math.round((ms * FS) / 1000);
 
-/** 50 ms of black, the pulse, 50 ms of black; returns the samples and the pulse's end. */
-function isolatedPulse(pulseMs: number, pulseHz = 1200, amplitude = 0.5) {
-  const tones: Tone[] = [steadyTone(1500, 50), steadyTone(pulseHz, pulseMs), steadyTone(1500, 50)];
-  return { samples: synthesize(tones, FS, amplitude), pulseEnd: msToSamples(50 + pulseMs) };
-}
-
 function demodulate(samples: Float32Array, demodulator = new Demodulator(FS)) {
   const output = new Float32Array(samples.length);
-  const detection = { ...demodulator.process(samples, output) };
-  return { detection, output };
+  const baseband = new BasebandBlock(Math.ceil(samples.length / demodulator.basebandDecimation) + 1);
+  const weights = new Float32Array(samples.length);
+  demodulator.process(samples, output, baseband, weights);
+  return { output, baseband, weights };
 }
 
 describe('Demodulator', () => {
   it.each([
-    [48000, 120, 336, 696, 1200, 121, 60, 97],
-    [44100, 110, 309, 639, 1103, 111, 55, 89],
-  ])('derives its lengths at %s Hz', (rate, min5, max5, max9, max20, filterLength, filterDelay, taps) => {
+    [48000, 97, 12],
+    [44100, 89, 11],
+    [22050, 45, 5],
+    [11025, 23, 2],
+  ])('at %s Hz filters with %s taps and writes every %s-th base-band value', (rate, taps, decimation) => {
     const d = new Demodulator(rate);
-    expect([d.syncPulse5msMinSamples, d.syncPulse5msMaxSamples, d.syncPulse9msMaxSamples]).toEqual([
-      min5,
-      max5,
-      max9,
-    ]);
-    expect(d.syncPulse20msMaxSamples).toBe(max20);
-    expect([d.syncPulseFilter.length, d.syncPulseValueDelay.length, d.syncPulseFilterDelay]).toEqual([
-      filterLength,
-      filterLength,
-      filterDelay,
-    ]);
     expect(d.baseBandLowPass.length).toBe(taps);
+    expect(d.basebandDecimation).toBe(decimation);
+    expect(d.basebandRate).toBeGreaterThanOrEqual(4000);
   });
 
   it.each([
@@ -54,53 +40,14 @@ describe('Demodulator', () => {
     [2300, 1],
     [1200, -1.75],
   ])('normalises %s Hz to %s', (frequency, value) => {
-    const d = new Demodulator(FS);
-    expect(d.normalizeFrequency(frequency)).toBe(value);
-    expect(d.syncPulseTrigger.lowThreshold).toBe(-1.5625);
-    expect(d.syncPulseTrigger.highThreshold).toBe(-1.375);
+    expect(new Demodulator(FS).normalizeFrequency(frequency)).toBe(value);
   });
 
-  it.each([
-    // A tone off 1200 Hz crosses the release threshold a little earlier, hence its wider margin.
-    ['9 ms', 9, 1200, 0.5, SyncPulseWidth.NineMilliSeconds, 0, 3],
-    ['5 ms', 5, 1200, 0.5, SyncPulseWidth.FiveMilliSeconds, 0, 3],
-    ['20 ms', 20, 1200, 0.5, SyncPulseWidth.TwentyMilliSeconds, 0, 3],
-    ['9 ms at 1240 Hz', 9, 1240, 0.5, SyncPulseWidth.NineMilliSeconds, 0.1, 12],
-    ['9 ms, faint', 9, 1200, 0.01, SyncPulseWidth.NineMilliSeconds, 0, 3],
-  ])(
-    'detects a %s pulse at the end of its output',
-    (_, ms, hz, amplitude, width, frequencyOffset, margin) => {
-      const { samples, pulseEnd } = isolatedPulse(ms, hz, amplitude);
-      const { detection } = demodulate(samples);
-      expect(detection.detected).toBe(true);
-      expect(detection.width).toBe(width);
-      expect(detection.frequencyOffset).toBeCloseTo(frequencyOffset, 2);
-      expect(Math.abs(detection.offset - (pulseEnd + LOW_PASS_DELAY))).toBeLessThanOrEqual(margin);
-    },
-  );
-
-  it.each([
-    ['2 ms', 2, 1200],
-    ['30 ms', 30, 1200],
-    ['9 ms at 1260 Hz', 9, 1260],
-    ['9 ms at 1300 Hz', 9, 1300],
-  ])('rejects a %s pulse', (_, ms, hz) => {
-    const { detection } = demodulate(isolatedPulse(ms, hz).samples);
-    expect(detection).toEqual({ detected: false, width: SyncPulseWidth.None, offset: 0, frequencyOffset: 0 });
-  });
-
-  it('never counts a 1300 Hz tone after black: it lies between the thresholds', () => {
-    const { samples, pulseEnd } = isolatedPulse(9, 1300);
-    const demodulator = new Demodulator(FS);
-    demodulate(samples.subarray(0, pulseEnd), demodulator);
-    expect(demodulator.syncPulseCounter).toBe(0);
-    expect(demodulator.syncPulseTrigger.state).toBe(true);
-  });
-
-  it('turns silence into 1900 Hz (0) and finds no pulse', () => {
-    const { detection, output } = demodulate(new Float32Array(4800));
-    expect(detection.detected).toBe(false);
+  it('turns silence into 1900 Hz (0), a silent base band and no weight', () => {
+    const { output, baseband, weights } = demodulate(new Float32Array(4800));
     expect(output.every((v) => v === 0)).toBe(true);
+    expect(weights.every((v) => v === 0)).toBe(true);
+    expect(baseband.re.subarray(0, baseband.count).every((v) => v === 0)).toBe(true);
   });
 
   it('reads 1500 and 2300 Hz tones as −1 and +1 once the filter has filled', () => {
@@ -109,65 +56,78 @@ describe('Demodulator', () => {
     expect(output[msToSamples(30)]).toBeCloseTo(1, 2);
   });
 
-  it('reports only the last of two pulses ending in one block', () => {
-    const tones: Tone[] = [
-      steadyTone(1500, 50),
-      steadyTone(1200, 5),
-      steadyTone(1500, 60),
-      steadyTone(1200, 9),
-      steadyTone(1500, 50),
-    ];
-    const { detection } = demodulate(synthesize(tones, FS));
-    expect(detection.width).toBe(SyncPulseWidth.NineMilliSeconds);
-    expect(Math.abs(detection.offset - (msToSamples(124) + LOW_PASS_DELAY))).toBeLessThanOrEqual(3);
+  it.each([1200, 1500, 2300])('turns a %s Hz tone into base band at its frequency less 1900 Hz', (hz) => {
+    const demodulator = new Demodulator(FS);
+    const { baseband } = demodulate(synthesize([steadyTone(hz, 100)], FS), demodulator);
+    // The phase step from one base-band value to the next is the tone's frequency.
+    let re = 0;
+    let im = 0;
+    for (let j = 100; j < baseband.count; j++) {
+      re += baseband.re[j] * baseband.re[j - 1] + baseband.im[j] * baseband.im[j - 1];
+      im += baseband.im[j] * baseband.re[j - 1] - baseband.re[j] * baseband.im[j - 1];
+    }
+    expect(1900 + (Math.atan2(im, re) * demodulator.basebandRate) / (2 * Math.PI)).toBeCloseTo(hz, 3);
   });
 
-  it('gives nothing for an empty block', () => {
-    expect(demodulate(new Float32Array(0)).detection).toMatchObject({
-      detected: false,
-      width: SyncPulseWidth.None,
-    });
-  });
-
-  it.each([0, 40, 60, 100, 120])(
-    'places the pulse at the same stream position when the block splits %s samples after its end',
-    (splitAfterEnd) => {
-      const { samples, pulseEnd } = isolatedPulse(9);
-      const whole = demodulate(samples).detection.offset;
-      const split = pulseEnd + splitAfterEnd;
-      const demodulator = new Demodulator(FS);
-      const first = demodulate(samples.subarray(0, split), demodulator).detection;
-      const second = demodulate(samples.subarray(split), demodulator).detection;
-      const reported = first.detected ? first.offset : split + second.offset;
-      expect(first.detected !== second.detected).toBe(true);
-      expect(reported).toBe(whole);
-      if (second.detected) expect(second.offset).toBeGreaterThanOrEqual(-demodulator.syncPulseFilterDelay);
+  it.each([48000, 11025])(
+    'sees white noise at %s Hz equally dense in the signal band and the guard band',
+    (rate) => {
+      const random = seededRandom(4);
+      const noise = Float32Array.from({ length: rate * 4 }, () => random() - 0.5);
+      const demodulator = new Demodulator(rate);
+      const output = new Float32Array(noise.length);
+      const baseband = new BasebandBlock(noise.length);
+      demodulator.process(noise, output, baseband);
+      let signal = 0;
+      let guard = 0;
+      for (let j = 200; j < baseband.count; j++) {
+        signal += baseband.re[j] ** 2 + baseband.im[j] ** 2;
+        guard += baseband.guard[j];
+      }
+      const ratio = signal / demodulator.basebandNoiseGain / (guard / demodulator.guardNoiseGain);
+      expect(ratio).toBeGreaterThan(0.9);
+      expect(ratio).toBeLessThan(1.15);
     },
   );
 
+  it('keeps a sync tone out of the guard band', () => {
+    const demodulator = new Demodulator(FS);
+    const { baseband } = demodulate(synthesize([steadyTone(1200, 200)], FS), demodulator);
+    let signal = 0;
+    let guard = 0;
+    for (let j = 200; j < baseband.count; j++) {
+      signal += baseband.re[j] ** 2 + baseband.im[j] ** 2;
+      guard += baseband.guard[j];
+    }
+    expect(guard / demodulator.guardNoiseGain).toBeLessThan((0.1 * signal) / demodulator.basebandNoiseGain);
+  });
+
   it('matches the one-sample-at-a-time chain of its blocks, whatever the block size', () => {
     const samples = mixedSignal();
-    const reference = referenceChain(FS).process;
+    const reference = referenceChain(FS);
     const demodulator = new Demodulator(FS);
     const sizes = [1, 333, 960, 2048, 7, 5000];
-    let pulses = 0;
+    const expected = reference.process(samples);
+    const base: number[] = [];
+    const guards: number[] = [];
     for (let start = 0, k = 0; start < samples.length; k++) {
       const size = sizes[k % sizes.length];
       const block = samples.subarray(start, Math.min(samples.length, start + size));
-      const expected = reference(block);
       const actual = demodulate(block, demodulator);
-      expect(actual.detection.detected).toBe(expected.detection.detected);
-      if (actual.detection.detected) pulses++;
-      expect(actual.detection.width).toBe(expected.detection.width);
-      expect(actual.detection.offset).toBe(expected.detection.offset);
-      expect(actual.detection.frequencyOffset).toBeCloseTo(expected.detection.frequencyOffset, 6);
-      for (let i = 0; i < block.length; i++) expect(actual.output[i]).toBeCloseTo(expected.output[i], 5);
+      for (let i = 0; i < block.length; i++)
+        expect(actual.output[i]).toBeCloseTo(expected.output[start + i], 5);
+      for (let j = 0; j < actual.baseband.count; j++) {
+        base.push(actual.baseband.re[j], actual.baseband.im[j]);
+        guards.push(actual.baseband.guard[j]);
+      }
       start += size;
     }
-    expect(pulses).toBe(3);
+    expect(base.length).toBe(expected.baseband.length);
+    for (const [i, value] of base.entries()) expect(value).toBeCloseTo(expected.baseband[i], 5);
+    for (const [i, value] of guards.entries()) expect(value).toBeCloseTo(expected.guard[i], 7);
   });
 
-  it('resets pulse finding but lets the oscillator and the low-pass history run on', () => {
+  it('restarts the discriminator and the decimation on reset, the oscillator and filters running on', () => {
     const samples = mixedSignal();
     const half = Math.floor(samples.length / 2) + 17;
     const reference = referenceChain(FS);
@@ -180,11 +140,24 @@ describe('Demodulator', () => {
     const expected = reference.process(rest);
     const actual = demodulate(rest, demodulator);
     expect(demodulator.frequencyModulation.prev).not.toBe(0);
-    expect(actual.detection).toMatchObject({
-      detected: expected.detection.detected,
-      offset: expected.detection.offset,
-    });
     for (let i = 0; i < rest.length; i++) expect(actual.output[i]).toBeCloseTo(expected.output[i], 5);
+    expect(actual.baseband.count).toBe(expected.baseband.length / 2);
+  });
+
+  it('takes non-finite samples as silence', () => {
+    const samples = mixedSignal();
+    const spoilt = samples.slice();
+    spoilt[500] = Number.NaN;
+    spoilt[900] = Number.POSITIVE_INFINITY;
+    const clean = samples.slice();
+    clean[500] = 0;
+    clean[900] = 0;
+    const a = demodulate(spoilt);
+    const b = demodulate(clean);
+    expect(Array.from(a.output)).toEqual(Array.from(b.output));
+    expect(Array.from(a.baseband.guard.subarray(0, a.baseband.count))).toEqual(
+      Array.from(b.baseband.guard.subarray(0, b.baseband.count)),
+    );
   });
 });
 
@@ -205,51 +178,46 @@ function mixedSignal(): Float32Array {
   return synthesize(tones, FS);
 }
 
-/** The demodulator's chain written plainly with its blocks, one call a sample, as a reference. */
+/**
+ * The demodulator's chain written plainly with its blocks, one call a sample, as a reference: the
+ * frequency values, the base band of every D-th sample (re, im in turn), and the guard band's
+ * power from the mean of each D samples.
+ */
 function referenceChain(rate: number) {
-  const filterLength = Math.round(0.0025 * rate) | 1;
+  const decimation = Math.max(1, Math.floor(rate / 4000));
   const oscillator = new Phasor(-1900, rate);
   const lowPass = ComplexConvolution.createLowPassFilter(Math.round(0.002 * rate) | 1, 900, rate);
   const fm = new FrequencyModulation(800, rate);
-  const average = new SimpleMovingAverage(filterLength);
-  const delay = new Delay(filterLength);
-  const trigger = new SchmittTrigger(-1.5625, -1.375);
-  const [min, max5, max9, max20] = [0.0025, 0.007, 0.0145, 0.025].map((s) => Math.round(s * rate));
-  let counter = 0;
+  const guardSections = [
+    ...butterworthSections('lowpass', 4, 900, rate / decimation),
+    ...butterworthSections('highpass', 2, 350, rate / decimation),
+  ];
+  let count = 0;
+  let sum = 0;
   const process = (input: Float32Array) => {
     const output = new Float32Array(input.length);
-    const detection = { detected: false, width: SyncPulseWidth.None, offset: 0, frequencyOffset: 0 };
+    const baseband: number[] = [];
+    const guard: number[] = [];
     for (let a = 0; a < input.length; a++) {
       const z = lowPass.push(new Complex(input[a]).mul(oscillator.rotate()));
-      const v = fm.demod(z);
-      const s = average.avg(v);
-      const d = delay.push(s);
-      output[a] = v;
-      if (!trigger.latch(s)) {
-        counter++;
-        continue;
+      output[a] = fm.demod(z);
+      sum += input[a];
+      count += 1;
+      if (count === decimation) {
+        let g = sum / decimation;
+        for (const section of guardSections) g = section.process(g);
+        baseband.push(z.real, z.imag);
+        guard.push(g * g);
+        count = 0;
+        sum = 0;
       }
-      if (counter >= min && counter <= max20 && Math.abs(d + 1.75) <= 0.125) {
-        detection.width =
-          counter < max5
-            ? SyncPulseWidth.FiveMilliSeconds
-            : counter < max9
-              ? SyncPulseWidth.NineMilliSeconds
-              : SyncPulseWidth.TwentyMilliSeconds;
-        detection.offset = a - (filterLength - 1) / 2;
-        detection.frequencyOffset = d + 1.75;
-        detection.detected = true;
-      }
-      counter = 0;
     }
-    return { output, detection };
+    return { output, baseband, guard };
   };
   const reset = () => {
-    average.reset();
     fm.reset();
-    trigger.reset();
-    delay.reset();
-    counter = 0;
+    count = 0;
+    sum = 0;
   };
   return { process, reset };
 }

@@ -1,30 +1,24 @@
-import { SyncPulseWidth } from '../sstv/sync-pulse-width';
+import type { BasebandBlock } from './baseband-block';
+import { type Biquad, butterworthSections, noisePowerGain } from './dsp/biquad';
 import { ComplexConvolution } from './dsp/complex-convolution';
-import { Delay } from './dsp/delay';
 import { FrequencyModulation } from './dsp/frequency-modulation';
 import { Phasor } from './dsp/phasor';
-import { SchmittTrigger } from './dsp/schmitt-trigger';
-import { SimpleMovingAverage } from './dsp/simple-moving-average';
-
-/** What `Demodulator.process` found in one block: the last sync pulse that ended in it. */
-export interface SyncDetection {
-  /** Whether a sync pulse ended in the block. */
-  detected: boolean;
-  /** Width class of that pulse; `None` when nothing was detected. */
-  width: SyncPulseWidth;
-  /**
-   * Index of the pulse's end in the output block (samples); negative, down to
-   * −`syncPulseFilterDelay`, when it ended in the previous block.
-   */
-  offset: number;
-  /** Deviation of the pulse's tone from 1200 Hz, on the normalised scale (400 Hz a unit). */
-  frequencyOffset: number;
-}
 
 /** Lower edge of the band the demodulator passes (Hz). */
 const BAND_LOW_FREQ = 1000;
 /** Upper edge of the band the demodulator passes (Hz). */
 const BAND_HIGH_FREQ = 2800;
+
+/** Rate (Hz) the decimated base band comes near without going below it: twice its 1800 Hz band and a margin. */
+const BASEBAND_MIN_RATE = 4000;
+/**
+ * The guard band (Hz): below the sync tone and above what speakers, microphones and single-sideband
+ * receivers cut off, where an SSTV signal puts next to nothing and noise as much as anywhere.
+ */
+const GUARD_LOW_FREQ = 350;
+const GUARD_HIGH_FREQ = 900;
+/** Impulse-response samples summed for the guard filter's noise gain: it has died out long before. */
+const GUARD_RESPONSE_SAMPLES = 1 << 14;
 
 /** Brings an angle in −3π…3π back into −π…π. */
 function wrapOnce(angle: number): number {
@@ -40,11 +34,12 @@ function oddLength(samples: number): number {
 
 /**
  * Turns audio samples into instantaneous frequency on the normalised scale (1500 Hz → −1,
- * 1900 Hz → 0, 2300 Hz → +1, 1200 Hz → −1.75) and finds the sync pulses in the same pass.
+ * 1900 Hz → 0, 2300 Hz → +1, 1200 Hz → −1.75), and in the same pass into the decimated base band
+ * and guard-band power from which the sync pulses are found (`SyncCorrelator`, `BasebandRing`)
+ * and the presence of a signal is judged.
  *
  * The signal is mixed down so that 1900 Hz sits at 0 Hz, low-passed to the 1000–2800 Hz band
- * and read by an FM discriminator. A 2.5 ms moving average of the frequency drives a Schmitt
- * trigger; the time it stays in the 1200 Hz band is the pulse length.
+ * and read by an FM discriminator.
  */
 export class Demodulator {
   /** Sync tone (Hz). */
@@ -58,20 +53,6 @@ export class Demodulator {
   readonly scanLineBandwidth = Demodulator.WHITE_FREQ - Demodulator.BLACK_FREQ;
   /** The discriminator. */
   readonly frequencyModulation: FrequencyModulation;
-  /** Shortest accepted pulse (samples): half of 5 ms. */
-  readonly syncPulse5msMinSamples: number;
-  /** Longest 5 ms pulse (samples): midway between 5 and 9 ms. */
-  readonly syncPulse5msMaxSamples: number;
-  /** Longest 9 ms pulse (samples): midway between 9 and 20 ms. */
-  readonly syncPulse9msMaxSamples: number;
-  /** Longest accepted pulse (samples): 20 ms plus 5 ms. */
-  readonly syncPulse20msMaxSamples: number;
-  /** 2.5 ms moving average of the frequency, odd in length. */
-  readonly syncPulseFilter: SimpleMovingAverage;
-  /** Lag of the moving average (samples): half its length. */
-  readonly syncPulseFilterDelay: number;
-  /** The moving average as it stood one filter length earlier, inside the pulse. */
-  readonly syncPulseValueDelay: Delay;
   /**
    * Base-band low-pass: 2 ms of taps, cut off at half the band. Its taps define the filter;
    * `process` evaluates it together with the mixer over its own history of the input.
@@ -81,14 +62,18 @@ export class Demodulator {
   readonly centerFrequency = (BAND_LOW_FREQ + BAND_HIGH_FREQ) / 2;
   /** The mixing oscillator, turning at −`centerFrequency`; `process` keeps its phase current. */
   readonly baseBandOscillator: Phasor;
-  /** The sync tone on the normalised scale (−1.75). */
-  readonly syncPulseFrequencyValue: number;
-  /** Accepted deviation of the pulse's tone on the normalised scale (0.125, 50 Hz). */
-  readonly syncPulseFrequencyTolerance: number;
-  /** Low below 1275 Hz, high above 1350 Hz. */
-  readonly syncPulseTrigger: SchmittTrigger;
-  /** Samples the smoothed frequency has stayed in the sync band so far. */
-  syncPulseCounter = 0;
+  /** Every how many samples a base-band value is written (at least 8000 a second). */
+  readonly basebandDecimation: number;
+  /** Rate of the decimated base band (Hz). */
+  readonly basebandRate: number;
+  /** Power gain of the base band for white noise: the sum of the squared low-pass taps. */
+  readonly basebandNoiseGain: number;
+  /** Power gain of the guard band (its boxcar and filter) for white noise. */
+  readonly guardNoiseGain: number;
+  /** The guard band's filter, at the decimated rate: a 4th-order Butterworth low-pass and a 2nd-order high-pass. */
+  private readonly guardSections: Biquad[];
+  private decimationCountdown: number;
+  private guardSum = 0;
 
   // The mixer and the low-pass are evaluated together, over the real input. With symmetric
   // taps h (centre c) and the oscillator's step Δ, the filtered base band at sample n is
@@ -102,24 +87,9 @@ export class Demodulator {
   private readonly foldedCos: Float64Array;
   private readonly foldedSin: Float64Array;
 
-  private readonly detection: SyncDetection = {
-    detected: false,
-    width: SyncPulseWidth.None,
-    offset: 0,
-    frequencyOffset: 0,
-  };
-
   /** @param sampleRate Hz. */
   constructor(sampleRate: number) {
     this.frequencyModulation = new FrequencyModulation(this.scanLineBandwidth, sampleRate);
-    this.syncPulse5msMinSamples = Math.round(0.0025 * sampleRate);
-    this.syncPulse5msMaxSamples = Math.round(0.007 * sampleRate);
-    this.syncPulse9msMaxSamples = Math.round(0.0145 * sampleRate);
-    this.syncPulse20msMaxSamples = Math.round(0.025 * sampleRate);
-    const syncFilterLength = oddLength(0.0025 * sampleRate);
-    this.syncPulseFilter = new SimpleMovingAverage(syncFilterLength);
-    this.syncPulseFilterDelay = (syncFilterLength - 1) / 2;
-    this.syncPulseValueDelay = new Delay(syncFilterLength);
     const cutoff = (BAND_HIGH_FREQ - BAND_LOW_FREQ) / 2;
     this.baseBandLowPass = ComplexConvolution.createLowPassFilter(
       oddLength(0.002 * sampleRate),
@@ -127,9 +97,17 @@ export class Demodulator {
       sampleRate,
     );
     this.baseBandOscillator = new Phasor(-this.centerFrequency, sampleRate);
-    this.syncPulseFrequencyValue = this.normalizeFrequency(Demodulator.SYNC_PULSE_FREQ);
-    this.syncPulseFrequencyTolerance = 100 / this.scanLineBandwidth;
-    this.syncPulseTrigger = new SchmittTrigger(this.normalizeFrequency(1275), this.normalizeFrequency(1350));
+    this.basebandDecimation = Math.max(1, Math.floor(sampleRate / BASEBAND_MIN_RATE));
+    this.basebandRate = sampleRate / this.basebandDecimation;
+    this.decimationCountdown = this.basebandDecimation;
+    this.guardSections = [
+      ...butterworthSections('lowpass', 4, GUARD_HIGH_FREQ, this.basebandRate),
+      ...butterworthSections('highpass', 2, GUARD_LOW_FREQ, this.basebandRate),
+    ];
+    // White noise of variance σ² gives the boxcar's mean a variance of σ² ÷ D.
+    this.guardNoiseGain =
+      noisePowerGain(this.guardSections, GUARD_RESPONSE_SAMPLES) / this.basebandDecimation;
+    this.basebandNoiseGain = this.baseBandLowPass.taps.reduce((sum, tap) => sum + tap * tap, 0);
 
     const { taps, length: tapCount } = this.baseBandLowPass;
     const centre = (tapCount - 1) / 2;
@@ -151,16 +129,11 @@ export class Demodulator {
 
   /**
    * Demodulates a block: one normalised frequency value per input sample goes into `output`
-   * (at least as long as `input`). Returns the last sync pulse that ended in the block; the
-   * record is reused by the next call, so read it first.
+   * (at least as long as `input`), with `baseband` the decimated base band and guard power (its
+   * capacity at least ⌈length ÷ `basebandDecimation`⌉), and with `weights` the base band's power
+   * at each value: where it collapses, noise takes the phase over and the value is a click.
    */
-  process(input: Float32Array, output: Float32Array): SyncDetection {
-    const result = this.detection;
-    result.detected = false;
-    result.width = SyncPulseWidth.None;
-    result.offset = 0;
-    result.frequencyOffset = 0;
-
+  process(input: Float32Array, output: Float32Array, baseband?: BasebandBlock, weights?: Float32Array): void {
     const twoPi = 2 * Math.PI;
     const oscillator = this.baseBandOscillator;
     const deltaPhase = oscillator.deltaPhase;
@@ -179,29 +152,23 @@ export class Demodulator {
     const scale = fm.scale;
     let prevAngle = fm.prev;
 
-    const average = this.syncPulseFilter;
-    const averageBuffer = average.buffer;
-    const averageLength = average.length;
-    let averageIndex = average.index;
-    let averageSum = average.sum;
-    let averageCount = average.count;
-
-    const valueDelay = this.syncPulseValueDelay;
-    const delayBuffer = valueDelay.buffer;
-    const delayLength = valueDelay.length;
-    let delayIndex = valueDelay.index;
-
-    const trigger = this.syncPulseTrigger;
-    const lowThreshold = trigger.lowThreshold;
-    const highThreshold = trigger.highThreshold;
-    let triggerState = trigger.state;
-    let counter = this.syncPulseCounter;
+    const [g0, g1, g2] = this.guardSections;
+    let g0s1 = g0.s1;
+    let g0s2 = g0.s2;
+    let g1s1 = g1.s1;
+    let g1s2 = g1.s2;
+    let g2s1 = g2.s1;
+    let g2s2 = g2.s2;
+    let guardSum = this.guardSum;
+    let countdown = this.decimationCountdown;
+    const decimation = this.basebandDecimation;
+    let written = 0;
 
     const length = input.length;
     for (let a = 0; a < length; a++) {
       // Store the sample twice; the window then runs from `pos` (oldest) to `pos + taps − 1`.
-      // A NaN or infinite sample would stay in the running sum of the moving average for good and
-      // blind the pulse finder; it counts as silence (x − x is NaN only for those).
+      // A NaN or infinite sample would stay in the filters' histories and sums for good; it counts
+      // as silence (x − x is NaN only for those).
       const sample = input[a];
       const x = sample - sample === 0 ? sample : 0;
       history[pos] = x;
@@ -245,6 +212,7 @@ export class Demodulator {
       // Discriminate: the phase of the filtered base band is the sum's angle plus the mixing
       // phase; a zero base band (silence) has angle 0, as `Complex.arg` gives it.
       const angle = sumReal === 0 && sumImag === 0 ? 0 : wrapOnce(Math.atan2(sumImag, sumReal) + centrePhase);
+      const centrePhaseBefore = centrePhase;
       phase += deltaPhase;
       while (phase > Math.PI) phase -= twoPi;
       while (phase < -Math.PI) phase += twoPi;
@@ -256,66 +224,61 @@ export class Demodulator {
       const value = scale * step;
       prevAngle = angle;
 
-      // Smooth over 2.5 ms.
-      averageSum -= averageBuffer[averageIndex];
-      averageSum += value;
-      averageBuffer[averageIndex] = value;
-      averageIndex += 1;
-      if (averageIndex === averageLength) averageIndex = 0;
-      if (averageCount < averageLength) averageCount += 1;
-      const smoothed = averageSum / averageCount;
-
-      // The smoothed value of one filter length ago.
-      const delayed = delayBuffer[delayIndex];
-      delayBuffer[delayIndex] = smoothed;
-      delayIndex += 1;
-      if (delayIndex === delayLength) delayIndex = 0;
-
       output[a] = value;
+      if (weights) weights[a] = sumReal * sumReal + sumImag * sumImag;
 
-      if (smoothed < lowThreshold) triggerState = false;
-      else if (smoothed > highThreshold) triggerState = true;
-      if (!triggerState) {
-        counter += 1;
-      } else if (counter > 0) {
-        const frequencyOffset = delayed - this.syncPulseFrequencyValue;
-        if (
-          counter >= this.syncPulse5msMinSamples &&
-          counter <= this.syncPulse20msMaxSamples &&
-          Math.abs(frequencyOffset) <= this.syncPulseFrequencyTolerance
-        ) {
-          if (counter < this.syncPulse5msMaxSamples) result.width = SyncPulseWidth.FiveMilliSeconds;
-          else if (counter < this.syncPulse9msMaxSamples) result.width = SyncPulseWidth.NineMilliSeconds;
-          else result.width = SyncPulseWidth.TwentyMilliSeconds;
-          result.offset = a - this.syncPulseFilterDelay;
-          result.frequencyOffset = frequencyOffset;
-          result.detected = true;
+      // The guard band is filtered at the decimated rate: the input summed over each decimation
+      // period (a boxcar, whose nulls at multiples of the decimated rate keep folded noise small).
+      guardSum += x;
+      countdown -= 1;
+      if (countdown === 0) {
+        countdown = decimation;
+        const boxed = guardSum / decimation;
+        guardSum = 0;
+        let guard = g0.b0 * boxed + g0s1;
+        g0s1 = g0.b1 * boxed - g0.a1 * guard + g0s2;
+        g0s2 = g0.b2 * boxed - g0.a2 * guard;
+        const guardIn1 = guard;
+        guard = g1.b0 * guardIn1 + g1s1;
+        g1s1 = g1.b1 * guardIn1 - g1.a1 * guard + g1s2;
+        g1s2 = g1.b2 * guardIn1 - g1.a2 * guard;
+        const guardIn2 = guard;
+        guard = g2.b0 * guardIn2 + g2s1;
+        g2s1 = g2.b1 * guardIn2 - g2.a1 * guard + g2s2;
+        g2s2 = g2.b2 * guardIn2 - g2.a2 * guard;
+        if (baseband) {
+          // The folded sum is the base band turned back by the mixing phase of the middle sample.
+          const cos = Math.cos(centrePhaseBefore);
+          const sin = Math.sin(centrePhaseBefore);
+          baseband.re[written] = sumReal * cos - sumImag * sin;
+          baseband.im[written] = sumReal * sin + sumImag * cos;
+          baseband.guard[written] = guard * guard;
+          written += 1;
         }
-        counter = 0;
       }
     }
 
     oscillator.phase = phase;
     this.historyPos = pos;
     fm.prev = prevAngle;
-    average.index = averageIndex;
-    average.sum = averageSum;
-    average.count = averageCount;
-    valueDelay.index = delayIndex;
-    trigger.state = triggerState;
-    this.syncPulseCounter = counter;
-    return result;
+    g0.s1 = g0s1;
+    g0.s2 = g0s2;
+    g1.s1 = g1s1;
+    g1.s2 = g1s2;
+    g2.s1 = g2s1;
+    g2.s2 = g2s2;
+    this.guardSum = guardSum;
+    this.decimationCountdown = countdown;
+    if (baseband) baseband.count = written;
   }
 
   /**
-   * Starts pulse finding afresh: clears the moving average, discriminator, trigger, value
-   * delay and counter. The oscillator's phase and the low-pass history run on.
+   * Starts afresh: the discriminator measures from angle 0 again and the base band's decimation
+   * restarts. The oscillator's phase and the filters' histories run on.
    */
   reset(): void {
-    this.syncPulseFilter.reset();
     this.frequencyModulation.reset();
-    this.syncPulseTrigger.reset();
-    this.syncPulseValueDelay.reset();
-    this.syncPulseCounter = 0;
+    this.decimationCountdown = this.basebandDecimation;
+    this.guardSum = 0;
   }
 }

@@ -6,7 +6,7 @@ import { AUTO_DETECT_MODES, matchMode, modeSyncWidth } from './mode-matching';
 const { FiveMilliSeconds: FIVE, NineMilliSeconds: NINE, TwentyMilliSeconds: TWENTY } = SyncPulseWidth;
 
 describe('AUTO_DETECT_MODES', () => {
-  it('detects seven modes in tie-breaking order, leaving out PD 160 and PD 180', () => {
+  it('detects every mode of the table, in tie-breaking order', () => {
     expect(AUTO_DETECT_MODES).toEqual([
       'ROBOT36',
       'ROBOT72',
@@ -14,7 +14,10 @@ describe('AUTO_DETECT_MODES', () => {
       'MARTIN_M2',
       'SCOTTIE_S1',
       'SCOTTIE_S2',
+      'PD90',
       'PD120',
+      'PD160',
+      'PD180',
     ]);
   });
 });
@@ -27,6 +30,7 @@ describe('modeSyncWidth', () => {
     ['ROBOT72', NINE],
     ['SCOTTIE_S1', NINE],
     ['SCOTTIE_S2', NINE],
+    ['PD90', TWENTY],
     ['PD120', TWENTY],
     ['PD160', TWENTY],
     ['PD180', TWENTY],
@@ -37,7 +41,8 @@ describe('modeSyncWidth', () => {
 
 describe('matchMode', () => {
   // Both edges of every acceptance window (a hair inside: the products carry float rounding),
-  // and a step beyond each.
+  // and a step beyond each. PD 90, PD 180 and PD 160 lie 51.2 and 50.176 ms apart: each window
+  // reaches halfway to the next, PD 180's and PD 160's touching at 779.328 ms.
   it.each<[ModeId, SyncPulseWidth, number, number]>([
     ['ROBOT36', NINE, 143, 157],
     ['ROBOT72', NINE, 289.5, 310.5],
@@ -45,12 +50,19 @@ describe('matchMode', () => {
     ['MARTIN_M2', FIVE, 218.86007, 234.73593],
     ['SCOTTIE_S1', NINE, 413.2323, 443.2077],
     ['SCOTTIE_S2', NINE, 267.97278, 287.41122],
+    ['PD90', TWENTY, 678.4336, 727.6464],
     ['PD120', TWENTY, 490.6832, 526.2768],
+    ['PD180', TWENTY, 729.152, 779.328],
+    ['PD160', TWENTY, 779.328, 829.504],
   ])('%s accepts %s-class periods from %s to %s ms', (mode, width, lowMs, highMs) => {
     expect(matchMode(lowMs + 1e-9, width)).toBe(mode);
     expect(matchMode(highMs - 1e-9, width)).toBe(mode);
-    expect(matchMode(lowMs - 0.01, width)).toBeNull();
-    expect(matchMode(highMs + 0.01, width)).toBeNull();
+    if (mode !== 'PD160') expect(matchMode(lowMs - 0.01, width)).not.toBe(mode);
+    if (mode !== 'PD180') expect(matchMode(highMs + 0.01, width)).not.toBe(mode);
+  });
+
+  it('leaves a gap between PD 90 and PD 180', () => {
+    expect(matchMode(728.4, TWENTY)).toBeNull();
   });
 
   it.each<[number, SyncPulseWidth, ModeId | null]>([
@@ -59,7 +71,9 @@ describe('matchMode', () => {
     [300, NINE, 'ROBOT72'], // a Robot 36 line with one pulse missed
     [453.596, FIVE, 'MARTIN_M1'], // two Martin M2 lines
     [508.48, TWENTY, 'PD120'],
-    [804.416, TWENTY, null], // PD 160 is not detected
+    [804.416, TWENTY, 'PD160'],
+    [703.04, TWENTY, 'PD90'],
+    [754.24, TWENTY, 'PD180'],
     [428, FIVE, null], // Scottie S1's period, but the wrong sync class
     [428, NINE, 'SCOTTIE_S1'],
     [150, SyncPulseWidth.None, null],

@@ -24,10 +24,31 @@ const MIN_PERIOD_TOLERANCE_MS = 7;
 /** Accepted deviation of a measured line period, as a fraction of the mode's. */
 const RELATIVE_PERIOD_TOLERANCE = 0.035;
 
-/** Largest deviation (ms) of a measured line period that still counts as the mode's. */
+/**
+ * Largest deviation (ms) of a measured line period that still counts as the mode's: 3.5 % of the
+ * period, at least 7 ms, but never more than halfway to the nearest period of another detected
+ * mode of the same sync width. The PD modes lie closest (PD 90 703.04 ms, PD 180 754.24 ms, PD 160
+ * 804.416 ms): halfway keeps their windows apart, each touching the next at one point at most.
+ */
 export function periodTolerance(mode: ModeId): number {
+  return TOLERANCES.get(mode) ?? ownTolerance(mode);
+}
+
+function ownTolerance(mode: ModeId): number {
   return Math.max(MIN_PERIOD_TOLERANCE_MS, RELATIVE_PERIOD_TOLERANCE * SstvModeTable[mode].scanTime);
 }
+
+const TOLERANCES: ReadonlyMap<ModeId, number> = new Map(
+  AUTO_DETECT_MODES.map((mode) => {
+    const period = SstvModeTable[mode].scanTime;
+    let tolerance = ownTolerance(mode);
+    for (const other of AUTO_DETECT_MODES) {
+      if (other === mode || modeSyncWidth(other) !== modeSyncWidth(mode)) continue;
+      tolerance = Math.min(tolerance, Math.abs(SstvModeTable[other].scanTime - period) / 2);
+    }
+    return [mode, tolerance];
+  }),
+);
 
 /**
  * The detectable mode whose line period lies nearest a measured one (ms), among the modes of

@@ -23,6 +23,9 @@ describe('MultimodeLineDecoder', () => {
   it.each<[ModeId, string]>([
     ['ROBOT72', 'Y0 3 138 | V 147 69 | U 222 69'],
     ['PD120', 'Y0 2.08 121.6 | V 123.68 121.6 | U 245.28 121.6 | Y1 366.88 121.6'],
+    ['PD90', 'Y0 2.08 170.24 | V 172.32 170.24 | U 342.56 170.24 | Y1 512.8 170.24'],
+    ['PD160', 'Y0 2.08 195.584 | V 197.664 195.584 | U 393.248 195.584 | Y1 588.832 195.584'],
+    ['PD180', 'Y0 2.08 183.04 | V 185.12 183.04 | U 368.16 183.04 | Y1 551.2 183.04'],
     ['MARTIN_M1', 'G 0.572 146.432 | B 147.576 146.432 | R 294.58 146.432'],
     ['MARTIN_M2', 'G 0.572 73.216 | B 74.36 73.216 | R 148.148 73.216'],
     ['SCOTTIE_S1', 'R 1.5 138.24 | G 141.24 138.24 | B 280.98 138.24'],
@@ -38,6 +41,7 @@ describe('MultimodeLineDecoder', () => {
   it.each<[ModeId, number, number]>([
     ['ROBOT72', 291, 1],
     ['PD120', 488.48, 2],
+    ['PD180', 734.24, 2],
     ['MARTIN_M1', 441.012, 1],
     ['MARTIN_M2', 221.364, 1],
     ['SCOTTIE_S1', 419.22, 1],
@@ -120,7 +124,32 @@ describe('MultimodeLineDecoder', () => {
     expect(new MultimodeLineDecoder(FS, 'ROBOT72').yuvToRgb(y, u, v)).toEqual(rgb);
   });
 
-  it.each<ModeId>(['ROBOT36', 'PD160', 'PD180'])('refuses %s', (mode) => {
-    expect(() => new MultimodeLineDecoder(FS, mode)).toThrow(`Unsupported multimode decoder: ${mode}`);
+  it('refuses Robot 36, whose lines alternate', () => {
+    expect(() => new MultimodeLineDecoder(FS, 'ROBOT36')).toThrow('Unsupported multimode decoder: ROBOT36');
+  });
+
+  it('reads no pixel within 0.4 ms of a scan’s edges, where the low-pass smears the next tone in', () => {
+    const decoder = new MultimodeLineDecoder(FS, 'MARTIN_M2');
+    const green = segmentOf(decoder, 'G');
+    const samples = line(msToSamples(221.364), 1);
+    const begin = msToSamples(green.beginMs);
+    const end = begin + msToSamples(green.durationMs);
+    samples.fill(-1.75, begin, begin + msToSamples(0.35));
+    samples.fill(-1, end - msToSamples(0.35), end);
+    const bytes = decoder.sampleChannel(samples, green, 0);
+    expect([bytes[0], bytes[1], bytes[318], bytes[319]]).toEqual([255, 255, 255, 255]);
+  });
+
+  it('weighs each value by the given base-band power, so a click where it collapses counts for little', () => {
+    const decoder = new MultimodeLineDecoder(FS, 'MARTIN_M1');
+    const green = segmentOf(decoder, 'G');
+    const samples = line(msToSamples(441.012), 0);
+    const weights = new Float32Array(samples.length).fill(1);
+    // Pixel 100's centre, the middle of its 11-sample window.
+    const centre = msToSamples(green.beginMs) + Math.floor((100.5 * msToSamples(green.durationMs)) / 320);
+    samples[centre] = 20;
+    weights[centre] = 1e-4;
+    expect(decoder.sampleChannel(samples, green, 0)[100]).toBe(255);
+    expect(decoder.sampleChannel(samples, green, 0, weights)[100]).toBe(128);
   });
 });

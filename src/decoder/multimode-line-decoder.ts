@@ -15,6 +15,12 @@ function isMultimode(mode: ModeId): boolean {
   return timing.autoDetect && timing.oddLines === null;
 }
 
+/**
+ * How far (s) into a scan the tone before or after it still shows: the demodulator's 2 ms
+ * low-pass spreads a change of tone over about this much on each side.
+ */
+export const SCAN_EDGE_GUARD_SECONDS = 0.0004;
+
 function clampByte(value: number): number {
   return Math.min(255, Math.max(0, value));
 }
@@ -35,6 +41,8 @@ export class MultimodeLineDecoder {
   readonly segments: readonly ChannelSegment[];
 
   private readonly neededSamples: number;
+  /** Samples at each edge of a scan that no pixel is read from (see `SCAN_EDGE_GUARD_SECONDS`). */
+  private readonly edgeGuard: number;
 
   /** @param sampleRate Hz. Fails for a mode that `isMultimode` refuses (Robot 36, PD 160, PD 180). */
   constructor(sampleRate: number, modeName: ModeId) {
@@ -45,6 +53,7 @@ export class MultimodeLineDecoder {
     this.segments = Object.freeze(channelScans(this.mode));
     const last = this.segments[this.segments.length - 1];
     this.neededSamples = this.msToSamples(last.beginMs + last.durationMs);
+    this.edgeGuard = Math.round(SCAN_EDGE_GUARD_SECONDS * sampleRate);
   }
 
   /**
@@ -52,12 +61,18 @@ export class MultimodeLineDecoder {
    * values): one row, two for PD 120. Returns null when the samples end before the line does.
    * @param frequencyOffset the sync pulse's deviation from 1200 Hz, normalised; subtracted from every value.
    */
-  decodeScanLine(samples: Float32Array, offset: number, frequencyOffset: number): ScanLineResult | null {
+  decodeScanLine(
+    samples: Float32Array,
+    offset: number,
+    frequencyOffset: number,
+    weights?: Float32Array,
+  ): ScanLineResult | null {
     const line = offset === 0 ? samples : samples.subarray(offset);
     if (line.length < this.neededSamples) return null;
+    const lineWeights = weights && (offset === 0 ? weights : weights.subarray(offset));
     const channels: Partial<Record<ChannelName, Uint8Array>> = {};
     for (const segment of this.segments) {
-      channels[segment.channel] = this.sampleChannel(line, segment, frequencyOffset);
+      channels[segment.channel] = this.sampleChannel(line, segment, frequencyOffset, lineWeights);
     }
 
     const width = this.mode.width;
@@ -86,21 +101,44 @@ export class MultimodeLineDecoder {
    * (half being a quarter of a pixel's samples, at least 1), minus `frequencyOffset`, scaled
    * from −1…+1 to 0…255.
    */
-  sampleChannel(samples: Float32Array, segment: ChannelSegment, frequencyOffset: number): Uint8Array {
+  sampleChannel(
+    samples: Float32Array,
+    segment: ChannelSegment,
+    frequencyOffset: number,
+    weights?: Float32Array,
+  ): Uint8Array {
     const width = this.mode.width;
     const begin = this.msToSamples(segment.beginMs);
     const length = this.msToSamples(segment.durationMs);
     const half = Math.max(1, Math.floor(length / width / 4));
     const bytes = new Uint8Array(width);
+    // The demodulator's low-pass smears the tones beside the scan into its first and last
+    // samples: no pixel is read nearer its edges than `edgeGuard`.
+    const guard = Math.min(this.edgeGuard + half, Math.floor(length / 2));
     for (let d = 0; d < width; d++) {
-      const centre = begin + Math.floor(((d + 0.5) * length) / width);
+      const centre = Math.min(
+        begin + length - 1 - guard,
+        Math.max(begin + guard, begin + Math.floor(((d + 0.5) * length) / width)),
+      );
       const first = Math.max(0, centre - half);
       const last = Math.min(samples.length - 1, centre + half);
       let level = -1;
       if (first <= last) {
         let sum = 0;
-        for (let p = first; p <= last; p++) sum += samples[p];
-        level = sum / (last - first + 1) - frequencyOffset;
+        let weightSum = 0;
+        if (weights) {
+          for (let p = first; p <= last; p++) {
+            sum += weights[p] * samples[p];
+            weightSum += weights[p];
+          }
+        }
+        if (weightSum > 0) {
+          level = sum / weightSum - frequencyOffset;
+        } else {
+          sum = 0;
+          for (let p = first; p <= last; p++) sum += samples[p];
+          level = sum / (last - first + 1) - frequencyOffset;
+        }
       }
       bytes[d] = clampByte(Math.round(127.5 * (level + 1)));
     }

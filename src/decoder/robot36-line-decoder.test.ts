@@ -42,27 +42,35 @@ describe('Robot36LineDecoder', () => {
     expect(decoder.lastEven).toBe(false);
   });
 
-  it.each([
-    [-1.05, 0, false, true],
-    [0.95, 0, true, false],
-    [-0.95, 0.1, false, true], // −1.05 after the offset
-    [1.05, 0.1, true, false], // 0.95 after the offset
-    [-0.5, 0, false, true], // untrusted: opposite of the last line
-    [-0.5, 0, true, false],
-    [1.2, 0, false, true],
-    [-1.2, 0, true, false],
-  ])(
-    'takes a separator mean of %s (offset %s) after lastEven %s as even: %s',
-    (mean, offset, lastEven, even) => {
-      const decoder = new Robot36LineDecoder(FS);
-      decoder.lastEven = lastEven;
+  // Lines alternate: every separator votes on which of the lines counted so far are the even
+  // ones (black separators), each vote limited to ±1.5.
+  it.each<[string, number[], number, boolean[]]>([
+    ['a black separator first', [-1.05], 0, [true]],
+    ['a white separator first', [0.95], 0, [false]],
+    ['separators read against the tuning', [-0.95, 1.05], 0.1, [true, false]],
+    ['noisy separators after a clear one', [-1, -0.3, 0.2, -0.1], 0, [true, false, true, false]],
+    ['an unclear first one: the count starts even', [0.2, 1, -1], 0, [true, false, true]],
+    ['a misheard first one, put right within two lines', [0.7, 1, -1, 1], 0, [false, true, true, false]],
+    [
+      'one wild separator among clear ones',
+      [-1, 1, -1, 1, 30, 1],
+      0,
+      [true, false, true, false, true, false],
+    ],
+  ])('takes the parity from %s', (_what, separators, offset, evens) => {
+    const decoder = new Robot36LineDecoder(FS);
+    const parities = separators.map((mean) => {
       const result = decoder.decodeScanLine(flatLine(decoder, 0, mean, 0), 0, offset);
-      expect(decoder.lastEven).toBe(even);
-      expect(result).toMatchObject({ width: 320, height: even ? 0 : 2, isOddLine: !even });
-    },
-  );
+      expect(result).toMatchObject({
+        width: 320,
+        height: decoder.lastEven ? 0 : 2,
+        isOddLine: !decoder.lastEven,
+      });
+      return decoder.lastEven;
+    });
+    expect(parities).toEqual(evens);
+  });
 
-  // Pixels near the ends carry the smoothers' start from 0, so the middle is read.
   it.each([
     [-1, 0, 0],
     [1, 0, 255],
@@ -74,24 +82,38 @@ describe('Robot36LineDecoder', () => {
     expect(pixel(decoder.evenLinePixels, 0, MIDDLE)).toEqual([level, 0, level, 255]);
   });
 
-  it('replaces the stored even line with each even line and outputs no rows for either', () => {
+  it('pairs an odd line with the even one: both rows share its V and the odd U', () => {
     const decoder = new Robot36LineDecoder(FS);
-    const first = decoder.decodeScanLine(flatLine(decoder, 1, -1, 1), 0, 0);
-    const second = decoder.decodeScanLine(flatLine(decoder, -1, -1, 0), 0, 0);
-    expect(pixel(decoder.evenLinePixels, 0, MIDDLE)).toEqual([0, 0, 128, 255]);
-    for (const result of [first, second]) {
-      expect(result?.height).toBe(0);
-      expect(result?.pixels.every((byte) => byte === 0)).toBe(true);
-    }
-  });
-
-  it('pairs an odd line with the even one: both rows share its V and the odd U at 70 %', () => {
-    const decoder = new Robot36LineDecoder(FS);
-    decoder.decodeScanLine(flatLine(decoder, 0, -1, 1), 0, 0); // Y 128, V 255
+    const even = decoder.decodeScanLine(flatLine(decoder, 0, -1, 1), 0, 0); // Y 128, V 255
+    expect(even?.height).toBe(0);
+    expect(pixel(decoder.evenLinePixels, 0, MIDDLE)).toEqual([128, 0, 255, 255]);
     const result = decoder.decodeScanLine(flatLine(decoder, 0, 1, -1), 0, 0); // Y 128, U 0
     expect(result?.height).toBe(2);
-    expect(pixel(result!.pixels, 0, MIDDLE)).toEqual([255, 93, 0, 255]);
-    expect(pixel(result!.pixels, 1, MIDDLE)).toEqual([255, 93, 0, 255]);
+    expect(pixel(result!.pixels, 0, MIDDLE)).toEqual([255, 81, 0, 255]);
+    expect(pixel(result!.pixels, 1, MIDDLE)).toEqual([255, 81, 0, 255]);
+  });
+
+  it.each([64, 192])('keeps a grey of %s', (level) => {
+    const decoder = new Robot36LineDecoder(FS);
+    const value = (level / 255) * 2 - 1;
+    decoder.decodeScanLine(flatLine(decoder, value, -1, 0), 0, 0);
+    const result = decoder.decodeScanLine(flatLine(decoder, value, 1, 0), 0, 0);
+    for (const x of [0, MIDDLE, 319]) expect(pixel(result!.pixels, 1, x)).toEqual([level, level, level, 255]);
+  });
+
+  it('keeps the last columns grey where the next sync pulse smears into the colour scan', () => {
+    const decoder = new Robot36LineDecoder(FS);
+    const smeared = (separator: number) => {
+      const line = flatLine(decoder, 0, separator, 0);
+      line.fill(-1.75, decoder.endSamples - Math.round(0.00035 * FS), decoder.endSamples);
+      return line;
+    };
+    decoder.decodeScanLine(smeared(-1), 0, 0);
+    const result = decoder.decodeScanLine(smeared(1), 0, 0);
+    for (const x of [316, 317, 318, 319]) {
+      const [r, g, b] = pixel(result!.pixels, 0, x);
+      for (const value of [r, g, b]) expect(Math.abs(value - 128), `column ${x}`).toBeLessThanOrEqual(1);
+    }
   });
 
   it('pairs an odd line after reset with zeroed even data: upper luminance 0 and V 0', () => {
@@ -100,8 +122,8 @@ describe('Robot36LineDecoder', () => {
     decoder.reset();
     expect(decoder.lastEven).toBe(false);
     const result = decoder.decodeScanLine(flatLine(decoder, 0, 1, 0), 0, 0);
-    expect(pixel(result!.pixels, 0, MIDDLE)).toEqual([0, 54, 0, 255]);
-    expect(pixel(result!.pixels, 1, MIDDLE)).toEqual([0, 203, 130, 255]);
+    expect(pixel(result!.pixels, 0, MIDDLE)).toEqual([0, 91, 0, 255]);
+    expect(pixel(result!.pixels, 1, MIDDLE)).toEqual([0, 219, 128, 255]);
   });
 
   it('takes the chrominance median over five pixels, so a lone odd pixel does not colour the line', () => {
@@ -115,12 +137,13 @@ describe('Robot36LineDecoder', () => {
   });
 
   it.each([
-    [16, 128, 128, [0, 0, 0]],
-    [235, 128, 128, [255, 255, 255]],
-    [128, 128, 128, [130, 130, 130]],
+    [16, 128, 128, [16, 16, 16]],
+    [235, 128, 128, [235, 235, 235]],
+    [128, 128, 128, [128, 128, 128]],
     [0, 128, 128, [0, 0, 0]],
-    [128, 38.4, 216.9, [255, 93, 0]],
-  ])('yuv2rgb(%s, %s, %s) = %s', (y, u, v, rgb) => {
+    [76, 85, 255, [254, 0, 0]],
+    [128, 38.4, 216.9, [253, 95, 0]],
+  ])('yuv2rgb(%s, %s, %s) = %s, the full-range conversion of every mode', (y, u, v, rgb) => {
     expect(new Robot36LineDecoder(FS).yuv2rgb(y, u, v)).toEqual(rgb);
   });
 

@@ -1,6 +1,7 @@
 import { type PlacedSegment, segmentsAfterSync } from '../sstv/line-timeline';
 import { SstvModeTable } from '../sstv/sstv-mode-table';
 import { ExponentialMovingAverage } from './dsp/exponential-moving-average';
+import { SCAN_EDGE_GUARD_SECONDS } from './multimode-line-decoder';
 import type { ScanLineResult } from './scan-line-result';
 
 const MODE = SstvModeTable.ROBOT36;
@@ -16,26 +17,22 @@ function linePart(test: (placed: PlacedSegment) => boolean): { beginMs: number; 
 const LUMINANCE = linePart(({ segment }) => segment.kind === 'scan' && segment.channel === 'Y0');
 const SEPARATOR = linePart(({ segment }) => segment.kind === 'separator');
 const CHROMINANCE = linePart(({ segment }) => segment.kind === 'scan' && segment.channel !== 'Y0');
-/** A separator mean is trusted only this close (normalised units) to ±1. */
-const SEPARATOR_TRUST = 0.1;
+/** A separator's vote is limited to this (normalised units): one wild line cannot outvote many. */
+const SEPARATOR_VOTE_LIMIT = 1.5;
+/** The votes change the parity only once they lean this far (normalised units) one way. */
+const PARITY_MARGIN = 0.5;
 /** Smoothed levels are clamped to this (in units of full scale) before scaling to bytes. */
 const LEVEL_LIMIT = 3;
-/** Share of the colour differences kept: the pairs' shared chrominance is tamed a little. */
-const CHROMINANCE_GAIN = 0.7;
+/** How far (s) before its end the colour scan's values are held, away from the next sync pulse. */
+const CHROMINANCE_END_GUARD_SECONDS = 0.0007;
 /** Pixels on each side that the chrominance median reaches. */
 const MEDIAN_REACH = 2;
 
-/**
- * ITU-R BT.601 studio-range integer conversion into `out` at `index` (r, g, b), each 0…255.
- * Applied to full-range levels it adds contrast: levels to 16 are black, from about 235 white.
- */
-function writeStudioRgb(y: number, u: number, v: number, out: Uint8Array, index: number): void {
-  const c = y - 16;
-  const d = u - 128;
-  const e = v - 128;
-  out[index] = clampByte(((298 * c + 409 * e + 128) | 0) >> 8);
-  out[index + 1] = clampByte(((298 * c - 100 * d - 208 * e + 128) | 0) >> 8);
-  out[index + 2] = clampByte(((298 * c + 516 * d + 128) | 0) >> 8);
+/** Full-range YCbCr (JPEG/JFIF) to RGB into `out` at `index` (r, g, b), each rounded and clamped to 0…255. */
+function writeRgb(y: number, u: number, v: number, out: Uint8Array, index: number): void {
+  out[index] = clampByte(Math.round(y + 1.402 * (v - 128)));
+  out[index + 1] = clampByte(Math.round(y - 0.344136 * (u - 128) - 0.714136 * (v - 128)));
+  out[index + 2] = clampByte(Math.round(y + 1.772 * (u - 128)));
 }
 
 function clampByte(value: number): number {
@@ -47,13 +44,20 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /**
- * Decodes Robot 36 scan lines. Each line carries luminance and one colour difference, V on
- * even lines (a black separator before it) and U on odd ones (a white separator); the even line
- * is kept and both rows come out when the odd line arrives, sharing the pair's colour.
+ * Decodes Robot 36 scan lines, handed over every one in order. Each line carries luminance and
+ * one colour difference, V on even lines (a black separator before it) and U on odd ones (a white
+ * separator); the even line is kept and both rows come out when the odd line arrives, sharing the
+ * pair's colour.
  */
 export class Robot36LineDecoder {
   /** Whether the last line was taken as even. */
   lastEven = false;
+  /** Lines decoded since `reset`. */
+  linesSeen = 0;
+  /** The separators' votes so far that the lines counted even (0, 2, …) are the even ones. */
+  parityEvidence = 0;
+  /** Whether the lines counted even are taken as the even ones. */
+  countedEvenAreEven = true;
   /** Pixels a row. */
   readonly horizontalPixels = PIXELS;
   /** Samples of the luminance scan. */
@@ -76,6 +80,10 @@ export class Robot36LineDecoder {
   readonly evenLinePixels = new Uint8Array(PIXELS * BYTES_PER_PIXEL);
 
   private readonly scratch: Float32Array;
+  /** Samples at each edge of a scan whose values are held from further in. */
+  private readonly edgeGuard: number;
+  /** The same at the end of the colour scan, before the next line's sync pulse. */
+  private readonly chrominanceEndGuard: number;
   private readonly luminance = new Float32Array(PIXELS);
   private readonly chrominance = new Float32Array(PIXELS);
   private readonly medianWindow = new Float64Array(2 * MEDIAN_REACH + 1);
@@ -91,6 +99,8 @@ export class Robot36LineDecoder {
     this.chrominanceBeginSamples = samples(CHROMINANCE.beginMs);
     this.endSamples = samples(CHROMINANCE.beginMs + CHROMINANCE.ms);
     this.scratch = new Float32Array(this.endSamples);
+    this.edgeGuard = Math.round(SCAN_EDGE_GUARD_SECONDS * sampleRate);
+    this.chrominanceEndGuard = Math.round(CHROMINANCE_END_GUARD_SECONDS * sampleRate);
   }
 
   /**
@@ -120,11 +130,10 @@ export class Robot36LineDecoder {
         continue;
       }
       const evenLuminance = this.evenLinePixels[index];
-      const v = 128 + (this.evenLinePixels[index + 2] - 128) * CHROMINANCE_GAIN;
-      const u = 128 + (c - 128) * CHROMINANCE_GAIN;
-      writeStudioRgb(evenLuminance, u, v, pixels, index);
+      const v = this.evenLinePixels[index + 2];
+      writeRgb(evenLuminance, c, v, pixels, index);
       pixels[index + 3] = 255;
-      writeStudioRgb(y, u, v, pixels, rowBytes + index);
+      writeRgb(y, c, v, pixels, rowBytes + index);
       pixels[rowBytes + index + 3] = 255;
     }
     return { pixels, width: PIXELS, height: even ? 0 : 2, isOddLine: !even };
@@ -135,31 +144,44 @@ export class Robot36LineDecoder {
     return 0.5 * (value - frequencyOffset + 1);
   }
 
-  /** Studio-range BT.601 conversion of full-range levels, each 0…255. */
+  /** Full-range conversion (the one every mode uses), each 0…255. */
   yuv2rgb(Y: number, U: number, V: number): [r: number, g: number, b: number] {
     const rgb = new Uint8Array(3);
-    writeStudioRgb(Y, U, V, rgb, 0);
+    writeRgb(Y, U, V, rgb, 0);
     return [rgb[0], rgb[1], rgb[2]];
   }
 
   /** Forgets the stored even line and the parity. */
   reset(): void {
     this.lastEven = false;
+    this.linesSeen = 0;
+    this.parityEvidence = 0;
+    this.countedEvenAreEven = true;
     this.evenLinePixels.fill(0);
     this.lowPassFilter.reset();
   }
 
-  /** Parity from the separator tone, or the opposite of the last line's when it is unclear. */
+  /**
+   * Parity from the separator tones of every line since `reset`: lines alternate, so each line's
+   * separator (black before V on even lines, white before U on odd ones) votes on which of the
+   * lines counted so far are the even ones, and the votes add up. One clear separator settles it
+   * as well as many noisy ones do; while they lean neither way, the count goes on from an even
+   * first line.
+   */
   private lineIsEven(samples: Float32Array, offset: number, frequencyOffset: number): boolean {
     const begin = offset + this.separatorBeginSamples;
     let sum = 0;
     for (let i = 0; i < this.separatorSamples; i++) sum += samples[begin + i];
     const separator = sum / this.separatorSamples - frequencyOffset;
-    const trusted =
-      separator >= -1 - SEPARATOR_TRUST &&
-      separator <= 1 + SEPARATOR_TRUST &&
-      (separator <= -1 + SEPARATOR_TRUST || separator >= 1 - SEPARATOR_TRUST);
-    return trusted ? separator < 0 : !this.lastEven;
+    const vote = Math.min(SEPARATOR_VOTE_LIMIT, Math.max(-SEPARATOR_VOTE_LIMIT, separator));
+    const countedEven = this.linesSeen % 2 === 0;
+    // Positive evidence: the lines counted even are the even ones (their separators low).
+    this.parityEvidence += countedEven ? -vote : vote;
+    this.linesSeen += 1;
+    // Until the votes lean clearly one way the count stands, starting with an even line.
+    if (this.parityEvidence > PARITY_MARGIN) this.countedEvenAreEven = true;
+    else if (this.parityEvidence < -PARITY_MARGIN) this.countedEvenAreEven = false;
+    return countedEven === this.countedEvenAreEven;
   }
 
   /** Two passes of the smoother, forward then backward, so their delays cancel; ends as levels. */
@@ -167,14 +189,35 @@ export class Robot36LineDecoder {
     const filter = this.lowPassFilter;
     const scratch = this.scratch;
     filter.cutoff(PIXELS, 2 * this.luminanceSamples, 2);
+    // Each pass starts from its first value, so that the line's ends carry no start-up swing.
     filter.reset();
+    filter.prev = samples[offset + this.heldPosition(this.luminanceBeginSamples)];
     for (let p = this.luminanceBeginSamples; p < this.endSamples; p++) {
-      scratch[p] = filter.avg(samples[offset + p]);
+      scratch[p] = filter.avg(samples[offset + this.heldPosition(p)]);
     }
     filter.reset();
+    filter.prev = scratch[this.endSamples - 1];
     for (let p = this.endSamples - 1; p >= this.luminanceBeginSamples; p--) {
       scratch[p] = this.freqToLevel(filter.avg(scratch[p]), frequencyOffset);
     }
+  }
+
+  /**
+   * Where the value at line position `p` is read: near the edges of each scan, where the
+   * demodulator's low-pass mixes in the separator or the next sync pulse, the nearest position
+   * `edgeGuard` inside the scan stands in.
+   */
+  private heldPosition(p: number): number {
+    const guard = this.edgeGuard;
+    const lumaEnd = this.luminanceBeginSamples + this.luminanceSamples;
+    if (p < lumaEnd) {
+      return Math.min(lumaEnd - 1 - guard, Math.max(this.luminanceBeginSamples + guard, p));
+    }
+    if (p < this.chrominanceBeginSamples) return p;
+    // The sync pulse after the colour scan lies 1.75 units away, far more than any scan's
+    // neighbour: its smear reaches further, and the colour's coarse detail loses little to it.
+    const end = this.endSamples - 1 - this.chrominanceEndGuard;
+    return Math.min(end, Math.max(this.chrominanceBeginSamples + guard, p));
   }
 
   /** One luminance and one chrominance value a pixel, scaled to 0…255 but not yet rounded. */

@@ -12,11 +12,14 @@ const corpusDir = process.env.TENVORA_CORPUS ?? resolve(import.meta.dirname, '..
 const present = existsSync(corpusDir);
 
 const recordings = [
-  // Clean signals: nearly every line must arrive.
-  { file: 'ROBOT36-pt7apm.wav', mode: 'Robot 36', minRows: 228 },
-  { file: 'PD120-iss-20201225-0021.wav', mode: 'PD 120', minRows: 471 },
-  // Shortwave with deep fading: the mode must still be found from the sync pulses alone.
-  { file: 'MARTIN_M1-hf-cap1-020978s.wav', mode: 'Martin M1', minRows: 64 },
+  // Clean signals: every line must arrive.
+  { file: 'ROBOT36-pt7apm.wav', mode: 'Robot 36', minRows: 240 },
+  { file: 'PD120-iss-20201225-0021.wav', mode: 'PD 120', minRows: 496 },
+  // Shortwave, fading and noisy: the line clock carries the picture over lost pulses.
+  { file: 'MARTIN_M1-hf-cap1-020978s.wav', mode: 'Martin M1', minRows: 250 },
+  { file: 'MARTIN_M2-hf-cap2-011077s-va2pgb.wav', mode: 'Martin M2', minRows: 250 },
+  // Its signal stops for good after line 232 (67.4 s): the rest of the file is the receiver's noise.
+  { file: 'SCOTTIE_S2-hf-cap1-021701s.wav', mode: 'Scottie S2', minRows: 228 },
 ];
 
 describe.skipIf(!present)(
@@ -25,7 +28,8 @@ describe.skipIf(!present)(
     it.concurrent.each(recordings)('$file decodes as $mode', async ({ file, mode, minRows }) => {
       const audio = parseWav(new Uint8Array(readFileSync(resolve(corpusDir, file))));
       expect(audio.sampleRate).toBe(11025);
-      const decoder = new SstvDecoder(audio.sampleRate);
+      let locks = 0;
+      const decoder = new SstvDecoder(audio.sampleRate, { onModeLocked: () => locks++ });
       decoder.start();
       for (let i = 0; i < audio.samples.length; i += 2048) {
         decoder.processSamples(audio.samples.subarray(i, i + 2048));
@@ -33,6 +37,7 @@ describe.skipIf(!present)(
       const stats = decoder.getStats();
       expect(stats.mode).toBe(mode);
       expect(stats.currentLine).toBeGreaterThanOrEqual(minRows);
+      expect(locks).toBe(1);
     });
   },
 );

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
+import { simulateChannel, whiteNoise } from '../testing/channel-simulator';
 import {
   lineTones,
   pulseTrainTones,
   steadyTone,
-  syncTone,
   synthesize,
   TEST_SAMPLE_RATE,
   type Tone,
+  visHeaderTones,
 } from '../testing/test-tones';
-import { Demodulator } from './demodulator';
 import { SstvDecoder } from './sstv-decoder';
 
 const FS = TEST_SAMPLE_RATE;
@@ -33,18 +33,37 @@ function feed(decoder: SstvDecoder, samples: Float32Array, blockSize = 2048, aft
   }
 }
 
-/** Sync pulses of a mode at the given periods (ms) from one to the next, over black. */
-function pulsesAt(mode: ModeId, periodsMs: number[]): Tone[] {
-  const { syncPulse } = SstvModeTable[mode];
-  return [
-    ...periodsMs.flatMap((ms) => [syncTone(mode), steadyTone(1500, ms - syncPulse)]),
-    syncTone(mode),
-    TRAILER,
-  ];
+/** Every tone moved by `offsetHz`, as a receiver tuned off the transmitter hears it. */
+const mistuned = (tones: Tone[], offsetHz: number): Tone[] => tones.map(([hz, ms]) => [hz + offsetHz, ms]);
+
+const row = (level: number, width = 320) => new Array(width).fill(level);
+
+/**
+ * `count` lines of `mode`, line n in grey `levelOf(n)` (no colour), with the sync pulses of
+ * `missing` left out (black in their place).
+ */
+function greyLines(
+  mode: ModeId,
+  count: number,
+  levelOf = (_n: number) => 160,
+  missing: number[] = [],
+): Tone[] {
+  const { width } = SstvModeTable[mode];
+  return Array.from({ length: count }, (_, n) => {
+    const grey = row(levelOf(n), width);
+    return lineTones(
+      mode,
+      { Y0: grey, Y1: grey, U: row(128, width), V: row(128, width), R: grey, G: grey, B: grey },
+      { oddLine: n % 2 === 1, withSync: !missing.includes(n) },
+    );
+  }).flat();
 }
 
-const sameBytes = (a: Uint8ClampedArray, b: Uint8ClampedArray) =>
-  a.length === b.length && a.every((byte, i) => byte === b[i]);
+/** Green (channel 1) of a picture row, in the middle. */
+const middleOf = (decoder: SstvDecoder, picturerow: number) => {
+  const { width } = decoder.getDimensions();
+  return decoder.getImageData()[(picturerow * width + (width >> 1)) * 4 + 1];
+};
 
 const isClearedImage = (image: Uint8ClampedArray) =>
   image.every((byte, i) => byte === (i % 4 === 3 ? 255 : 0));
@@ -65,92 +84,90 @@ describe('SstvDecoder states', () => {
     expect(decoder.isSignalLocked()).toBe(false);
   });
 
-  // A flat black Robot 36 line is always even, so it gives no rows.
+  // With no header, the third pulse identifies the mode; then the lines from the first pulse on,
+  // held in the ring meanwhile, are decoded too. A black Robot 36 line pair gives two rows.
   it.each<[ModeId, number]>([
-    ['ROBOT36', 0],
+    ['ROBOT36', 1],
     ['ROBOT72', 1],
     ['MARTIN_M1', 1],
     ['MARTIN_M2', 1],
     ['SCOTTIE_S1', 1],
     ['SCOTTIE_S2', 1],
+    ['PD90', 2],
     ['PD120', 2],
-  ])('locks on %s after two periods and decodes every later line (%s rows each)', (mode, rowsPerLine) => {
-    const decoder = startedDecoder();
-    feed(decoder, synthesize([LEADER, ...pulseTrainTones(mode, 6), syncTone(mode), TRAILER]));
-    const { width, height, name } = SstvModeTable[mode];
-    expect(decoder.isSignalLocked()).toBe(true);
-    expect(decoder.getDimensions()).toEqual({ width, height });
-    expect(decoder.getImageData().length).toBe(width * height * 4);
-    const rows = 5 * rowsPerLine; // lines 1 to 5: the first period only makes the candidate
-    expect(decoder.getStats()).toMatchObject({ mode: name, currentLine: rows, totalLines: height });
-    expect(decoder.getStats().progress).toBeCloseTo((rows / height) * 100, 9);
-    expect(decoder.locks).toEqual([[name, mode]]);
-  });
+    ['PD160', 2],
+    ['PD180', 2],
+  ])(
+    'locks on %s by its line period and decodes every line from the first pulse (%s rows each)',
+    (mode, rowsPerLine) => {
+      const decoder = startedDecoder(11025);
+      feed(decoder, synthesize([LEADER, ...pulseTrainTones(mode, 6), steadyTone(1500, 100)], 11025));
+      const { width, height, name } = SstvModeTable[mode];
+      expect(decoder.isSignalLocked()).toBe(true);
+      expect(decoder.getDimensions()).toEqual({ width, height });
+      expect(decoder.getStats()).toMatchObject({
+        mode: name,
+        currentLine: 6 * rowsPerLine,
+        totalLines: height,
+      });
+      expect(decoder.locks).toEqual([[name, mode]]);
+    },
+  );
 
-  it('ignores a pulse within 50 ms of the last one and measures the next period from the earlier', () => {
+  it.each<[ModeId, number]>([
+    ['MARTIN_M1', 0],
+    ['PD180', 150],
+    ['SCOTTIE_S2', -150],
+  ])(
+    'locks on %s at once by its VIS header (tuned %s Hz off) and starts with the line after it',
+    (mode, offset) => {
+      const decoder = startedDecoder();
+      const levelOf = (n: number) => 40 + 50 * n;
+      const tones = [
+        ...visHeaderTones(SstvModeTable[mode].visCode),
+        ...greyLines(mode, 2, levelOf),
+        steadyTone(1500, 100),
+      ];
+      feed(decoder, synthesize(mistuned(tones, offset)));
+      expect(decoder.locks.map(([, locked]) => locked)).toEqual([mode]);
+      // Two lines: the first placed by the header, the second by the pulse after it.
+      const rowsPerLine = SstvModeTable[mode].rowsPerLine;
+      expect(rowsOf(decoder)).toBe(2 * rowsPerLine);
+      expect(Math.abs(middleOf(decoder, 0) - levelOf(0))).toBeLessThanOrEqual(3);
+      expect(Math.abs(middleOf(decoder, rowsPerLine) - levelOf(1))).toBeLessThanOrEqual(3);
+    },
+  );
+
+  it('ignores a stray pulse within 50 ms of a real one', () => {
     const decoder = startedDecoder();
-    // A stray 1240 Hz pulse ends 30 ms after the first sync pulse.
     const tones: Tone[] = [
       LEADER,
-      syncTone('ROBOT36'),
+      ...pulseTrainTones('ROBOT36', 1).slice(0, 1),
       steadyTone(1500, 21),
       steadyTone(1240, 9),
       steadyTone(1500, 111),
-      ...pulsesAt('ROBOT36', [150]),
+      ...pulseTrainTones('ROBOT36', 2),
+      TRAILER,
     ];
     feed(decoder, synthesize(tones), 256);
-    // Measured from the stray pulse, neither period (120 ms, then 150 ms) would have confirmed a mode.
-    expect(decoder.isSignalLocked()).toBe(true);
+    expect(decoder.locks).toEqual([['Robot 36', 'ROBOT36']]);
   });
 
-  it('forgets the candidate on an unmatched period before lock', () => {
+  it('needs two matching line periods in a row before it locks', () => {
     const decoder = startedDecoder();
-    feed(decoder, synthesize([LEADER, ...pulsesAt('ROBOT72', [300, 200, 300, 300])]), 256);
-    // Only the last two periods agree: a candidate kept across the 200 ms one would have locked
-    // a period earlier and decoded two lines.
-    expect(decoder.isSignalLocked()).toBe(true);
-    expect(rowsOf(decoder)).toBe(1);
-  });
-
-  it('keeps candidate and picture through an unmatched period after lock', () => {
-    const decoder = startedDecoder();
-    const samples = synthesize([LEADER, ...pulsesAt('ROBOT72', [300, 300, 200, 300])]);
-    // Pulses end at 109, 409, 709 (lock, one line decoded), 909 (unmatched) and 1209 ms.
-    const ms = (t: number) => (t * FS) / 1000;
-    feed(decoder, samples.subarray(0, ms(800)));
-    expect(rowsOf(decoder)).toBe(1);
-    const picture = decoder.getImageData();
-    const bytes = picture.slice();
-    feed(decoder, samples.subarray(ms(800), ms(1100)));
-    expect(rowsOf(decoder)).toBe(1);
-    expect(sameBytes(decoder.getImageData(), bytes)).toBe(true);
-    // The next matching period decodes at once: the lock's candidate count survived.
-    feed(decoder, samples.subarray(ms(1100)));
-    expect(rowsOf(decoder)).toBe(2);
-    expect(decoder.getImageData()).toBe(picture);
-    expect(decoder.isSignalLocked()).toBe(true);
-  });
-
-  it('switches to another mode after two of its periods, with a new picture', () => {
-    const decoder = startedDecoder();
-    feed(
-      decoder,
-      synthesize([
-        LEADER,
-        ...pulseTrainTones('ROBOT72', 4),
-        ...pulsesAt('MARTIN_M2', [226.798, 226.798, 226.798]),
-      ]),
-    );
-    expect(decoder.getStats()).toMatchObject({ mode: 'Martin M2', currentLine: 2, totalLines: 256 });
-    expect(decoder.getDimensions()).toEqual({ width: 320, height: 256 });
-    expect(decoder.locks).toEqual([
-      ['Robot 72', 'ROBOT72'],
-      ['Martin M2', 'MARTIN_M2'],
-    ]);
+    const pulses = (periodsMs: number[]) => [
+      ...periodsMs.flatMap((ms): Tone[] => [steadyTone(1200, 9), steadyTone(1500, ms - 9)]),
+      steadyTone(1200, 9),
+      TRAILER,
+    ];
+    feed(decoder, synthesize([LEADER, ...pulses([300, 200])]), 256);
+    expect(decoder.isSignalLocked()).toBe(false);
+    feed(decoder, synthesize(pulses([300, 300])), 256);
+    expect(decoder.locks).toEqual([['Robot 72', 'ROBOT72']]);
   });
 
   it('ignores blocks while idle, keeps the picture after stop, and clears it on start', () => {
-    const train = synthesize([LEADER, ...pulseTrainTones('ROBOT72', 4), syncTone('ROBOT72'), TRAILER]);
+    const train = synthesize([LEADER, ...pulseTrainTones('ROBOT72', 4), steadyTone(1500, 100)]);
     const idle = new SstvDecoder(FS);
     feed(idle, train);
     expect(idle.getStats()).toMatchObject({ state: 'IDLE', mode: null, currentLine: 0 });
@@ -162,7 +179,7 @@ describe('SstvDecoder states', () => {
     decoder.stop();
     const picture = decoder.getImageData();
     feed(decoder, train);
-    expect(decoder.getStats()).toMatchObject({ state: 'IDLE', mode: 'Robot 72', currentLine: 3 });
+    expect(decoder.getStats()).toMatchObject({ state: 'IDLE', mode: 'Robot 72', currentLine: 4 });
     expect(decoder.getImageData()).toBe(picture);
     expect(decoder.isSignalLocked()).toBe(true);
 
@@ -172,24 +189,133 @@ describe('SstvDecoder states', () => {
     expect(isClearedImage(decoder.getImageData())).toBe(true);
     expect(decoder.isSignalLocked()).toBe(false);
   });
+});
+
+describe('SstvDecoder line clock', () => {
+  /** Luminance of line n: a ramp, so that a line decoded out of place shows. */
+  const rampOf = (n: number) => 30 + ((n * 37) % 200);
+  const expectRamp = (decoder: SstvDecoder, lines: number, rowsPerLine = 1) => {
+    for (let n = 0; n < lines; n++) {
+      const value = middleOf(decoder, n * rowsPerLine);
+      expect(Math.abs(value - rampOf(n)), `line ${n}`).toBeLessThanOrEqual(3);
+    }
+  };
+
+  // Robot 36 lines 5 and 7 lose their pulses: 300 ms gaps, Robot 72's period, change nothing.
+  it.each<[ModeId, number[]]>([
+    ['ROBOT36', [6]],
+    ['ROBOT36', [5, 7]],
+    ['MARTIN_M2', [4, 6, 8]],
+    ['ROBOT72', [3, 4, 5, 6]],
+  ])(
+    'decodes %s lines whose sync pulses %s are blanked in place, with no change of mode',
+    (mode, missing) => {
+      const decoder = startedDecoder();
+      let picture: Uint8ClampedArray | null = null;
+      feed(decoder, synthesize([LEADER, ...greyLines(mode, 12, rampOf, missing), TRAILER]), 512, () => {
+        if (decoder.isSignalLocked()) picture ??= decoder.getImageData();
+        expect(decoder.getImageData()).toBe(picture ?? decoder.getImageData());
+      });
+      expect(decoder.locks.map(([, locked]) => locked)).toEqual([mode]);
+      expect(rowsOf(decoder)).toBe(12);
+      expectRamp(decoder, 12);
+    },
+  );
+
+  it('keeps its lines in place when the stream loses a buffer of samples now and then', () => {
+    const decoder = startedDecoder();
+    // A ramp across each line: a line out of place by the 128 samples lost (12 pixels) shows.
+    const ramp = Array.from({ length: 320 }, (_, x) => 20 + Math.round(0.7 * x));
+    const line = lineTones('MARTIN_M2', { R: ramp, G: ramp, B: ramp });
+    const whole = synthesize([...visHeaderTones(40), ...Array.from({ length: 16 }, () => line).flat(), TRAILER]);
+    // A capture that drops 128 samples in lines 3 and 9.
+    const cut = (line: number) => Math.round((0.91 + 0.226798 * (line + 0.5)) * FS);
+    const samples = new Float32Array(whole.length - 256);
+    samples.set(whole.subarray(0, cut(3)));
+    samples.set(whole.subarray(cut(3) + 128, cut(9)), cut(3));
+    samples.set(whole.subarray(cut(9) + 128), cut(9) - 128);
+    feed(decoder, samples);
+    expect(rowsOf(decoder)).toBe(16);
+    // The lines the jumps fall in are torn; every other one keeps its place.
+    const image = decoder.getImageData();
+    for (const n of [0, 1, 2, 4, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15]) {
+      for (const x of [40, 160, 280]) {
+        const value = image[(n * 320 + x) * 4 + 1];
+        expect(Math.abs(value - ramp[x]), `line ${n} x ${x}`).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+
+  it('writes no rows of the noise that follows a transmission', () => {
+    const decoder = startedDecoder();
+    const signal = synthesize([...visHeaderTones(40), ...greyLines('MARTIN_M2', 20, rampOf)]);
+    const noise = simulateChannel(new Float32Array(FS * 6), FS, [whiteNoise({ snrDb: -40, seed: 1 })]);
+    // Noise as loud as the signal was.
+    const level = Math.sqrt(signal.reduce((sum, v) => sum + v * v, 0) / signal.length);
+    const noiseLevel = Math.sqrt(noise.reduce((sum, v) => sum + v * v, 0) / noise.length);
+    const both = new Float32Array(signal.length + noise.length);
+    both.set(signal);
+    both.set(
+      noise.map((v) => (v * level) / noiseLevel),
+      signal.length,
+    );
+    feed(decoder, both);
+    expect(rowsOf(decoder)).toBe(20);
+    expectRamp(decoder, 20);
+    const image = decoder.getImageData();
+    expect(image.subarray(20 * 320 * 4).every((byte, i) => byte === (i % 4 === 3 ? 255 : 0))).toBe(true);
+  });
+
+  it('keeps a picture whose signal drops out for seconds and comes back on its clock', () => {
+    const decoder = startedDecoder();
+    // Lines 8 to 21 (4.2 s) are lost to silence.
+    const silence = steadyTone(0, 14 * 300);
+    const tones = [
+      ...greyLines('ROBOT72', 8, rampOf),
+      silence,
+      ...greyLines('ROBOT72', 8, (n) => rampOf(n + 22)),
+    ];
+    const samples = synthesize([...visHeaderTones(12), ...tones, TRAILER]);
+    feed(decoder, samples);
+    expect(decoder.locks).toEqual([['Robot 72', 'ROBOT72']]);
+    expect(rowsOf(decoder)).toBe(30);
+    expectRamp(decoder, 8);
+    for (let n = 22; n < 30; n++)
+      expect(Math.abs(middleOf(decoder, n) - rampOf(n)), `line ${n}`).toBeLessThanOrEqual(3);
+  });
+
+  it.each<[string, Tone[], ModeId[]]>([
+    ['another mode', [...visHeaderTones(40), ...greyLines('MARTIN_M2', 3)], ['ROBOT72', 'MARTIN_M2']],
+    ['the same mode', [...visHeaderTones(12), ...greyLines('ROBOT72', 3)], ['ROBOT72', 'ROBOT72']],
+    ['another mode, with no header', greyLines('MARTIN_M2', 5), ['ROBOT72', 'MARTIN_M2']],
+  ])('starts a new picture for a following transmission of %s', (_what, second, modes) => {
+    const decoder = startedDecoder();
+    let pictures = 0;
+    let last: Uint8ClampedArray | null = null;
+    const first = [...visHeaderTones(12), ...greyLines('ROBOT72', 6)];
+    feed(decoder, synthesize([...first, steadyTone(0, 3500), ...second, TRAILER]), 2048, () => {
+      if (decoder.isSignalLocked() && decoder.getImageData() !== last) {
+        last = decoder.getImageData();
+        pictures++;
+      }
+    });
+    expect(decoder.locks.map(([, mode]) => mode)).toEqual(modes);
+    expect(pictures).toBe(2);
+    expect(decoder.getStats().mode).toBe(SstvModeTable[modes[1]].name);
+  });
 
   it('stops at a full picture', () => {
     // At 11025 Hz the 73 s of a whole Robot 72 picture are quick to make.
     const rate = 11025;
     const decoder = startedDecoder(rate);
-    const lines = (count: number, luminance: number) => {
-      const row = (level: number) => new Array(320).fill(level);
-      const line = lineTones('ROBOT72', { Y0: row(luminance), U: row(128), V: row(128) });
-      return Array.from({ length: count }, () => line).flat();
-    };
-    // 244 white lines: the first only makes the candidate and the last has no closing pulse, so 242
-    // arrive, two more than the picture holds.
-    feed(decoder, synthesize([LEADER, ...lines(244, 255)], rate));
-    expect(rowsOf(decoder)).toBe(240);
-    const picture = decoder.getImageData().slice();
-    feed(decoder, synthesize([...lines(3, 0), syncTone('ROBOT72'), TRAILER], rate));
+    feed(decoder, synthesize([...visHeaderTones(12), ...greyLines('ROBOT72', 240, () => 255)], rate));
     expect(decoder.getStats()).toMatchObject({ currentLine: 240, progress: 100 });
-    expect(sameBytes(decoder.getImageData(), picture)).toBe(true);
+    const picture = decoder.getImageData();
+    const bytes = picture.slice();
+    feed(decoder, synthesize([...greyLines('ROBOT72', 3, () => 0), TRAILER], rate));
+    expect(decoder.getStats()).toMatchObject({ currentLine: 240, progress: 100 });
+    expect(decoder.getImageData()).toBe(picture);
+    expect(decoder.getImageData().every((byte, i) => byte === bytes[i])).toBe(true);
   });
 });
 
@@ -205,112 +331,63 @@ describe('SstvDecoder pictures', () => {
   /** Columns within this many pixels of a bar's edge are left out: the filters blur edges by about one. */
   const EDGE_MARGIN = 2;
 
-  it.each(['SCOTTIE_S1', 'SCOTTIE_S2'] as const)('decodes %s colour bars into the right columns', (mode) => {
-    const line = lineTones(mode, { R: bar(40, 120), G: bar(120, 200), B: bar(200, 280) });
-    const lines = 5;
-    const tones = [LEADER, ...Array.from({ length: lines }, () => line).flat(), syncTone(mode), TRAILER];
-    const decoder = startedDecoder();
-    feed(decoder, synthesize(tones));
-    expect(decoder.locks.map(([, locked]) => locked)).toEqual([mode]);
-    expect(rowsOf(decoder)).toBe(lines - 1);
-    const image = decoder.getImageData();
-    for (let row = 0; row < lines - 1; row++) {
-      for (const [channel, begin, end] of BARS) {
-        for (let x = 0; x < 320; x++) {
-          if (Math.abs(x - begin) < EDGE_MARGIN || Math.abs(x - end) < EDGE_MARGIN) continue;
-          const value = image[(row * 320 + x) * 4 + channel];
-          if (x >= begin && x < end)
-            expect(value, `row ${row} x ${x} channel ${channel}`).toBeGreaterThan(200);
-          else expect(value, `row ${row} x ${x} channel ${channel}`).toBeLessThan(55);
+  it.each(['SCOTTIE_S1', 'SCOTTIE_S2', 'MARTIN_M1'] as const)(
+    'decodes %s colour bars into the right columns',
+    (mode) => {
+      const line = lineTones(mode, { R: bar(40, 120), G: bar(120, 200), B: bar(200, 280) });
+      const lines = 5;
+      const tones = [LEADER, ...Array.from({ length: lines }, () => line).flat(), TRAILER];
+      const decoder = startedDecoder();
+      feed(decoder, synthesize(tones));
+      expect(decoder.locks.map(([, locked]) => locked)).toEqual([mode]);
+      expect(rowsOf(decoder)).toBe(lines);
+      const image = decoder.getImageData();
+      for (let r = 0; r < lines; r++) {
+        for (const [channel, begin, end] of BARS) {
+          for (let x = 0; x < 320; x++) {
+            if (Math.abs(x - begin) < EDGE_MARGIN || Math.abs(x - end) < EDGE_MARGIN) continue;
+            const value = image[(r * 320 + x) * 4 + channel];
+            if (x >= begin && x < end)
+              expect(value, `row ${r} x ${x} channel ${channel}`).toBeGreaterThan(200);
+            else expect(value, `row ${r} x ${x} channel ${channel}`).toBeLessThan(55);
+          }
         }
       }
-    }
-  });
+    },
+  );
 
-  /**
-   * Robot 36 lines 0 … count − 1 of grey rows, line n at luminance `luminanceOf(n)`, with the sync
-   * pulse of line `missing` left out.
-   */
-  function robot36Signal(count: number, missing = -1, luminanceOf = (_line: number) => 160): Tone[] {
-    const chrominance = new Array(320).fill(128);
-    const lines = Array.from({ length: count }, (_, n) => {
-      const luminance = new Array(320).fill(luminanceOf(n));
-      const oddLine = n % 2 === 1;
-      return lineTones(
-        'ROBOT36',
-        { Y0: luminance, U: chrominance, V: chrominance },
-        { oddLine, withSync: n !== missing },
-      );
-    });
-    return [LEADER, ...lines.flat(), syncTone('ROBOT36'), TRAILER];
-  }
-
-  /** Luminance 0…255 read back from a grey row (the decoder's studio-range conversion stretches it). */
-  const studioRange = (level: number) => Math.round(((level - 16) * 298) / 256);
-
-  it('rides out a missed Robot 36 sync pulse: three lines lost, no switch to Robot 72', () => {
-    const decoder = startedDecoder();
-    const luminanceOf = (line: number) => 40 + 15 * line;
-    let picture: Uint8ClampedArray | null = null;
-    feed(decoder, synthesize(robot36Signal(12, 6, luminanceOf)), 256, () => {
-      if (decoder.isSignalLocked()) picture ??= decoder.getImageData();
-      // The 300 ms period across the missing pulse makes Robot 72 a candidate, never the mode.
-      expect(decoder.getStats().mode ?? 'Robot 36').toBe('Robot 36');
-      expect(decoder.getImageData()).toBe(picture ?? decoder.getImageData());
-    });
-    expect(decoder.locks).toEqual([['Robot 36', 'ROBOT36']]);
-    // Lines 1 … 4 and 8 … 11 are decoded, two rows for each odd one: lines 5, 6 and 7 are lost.
-    // Line 1 pairs with no even line (rows 0 and 1); rows 2 and 3 are lines 2 and 3, then 8 … 11.
-    expect(rowsOf(decoder)).toBe(8);
-    const image = decoder.getImageData();
-    [2, 3, 8, 9, 10, 11].forEach((line, i) => {
-      const row = i + 2;
-      const value = image[(row * 320 + 160) * 4 + 1];
-      expect(Math.abs(value - studioRange(luminanceOf(line))), `row ${row}`).toBeLessThanOrEqual(3);
-    });
-  });
-
-  it('decodes a grey Robot 36 picture to its level', () => {
-    const decoder = startedDecoder();
-    feed(decoder, synthesize(robot36Signal(12)));
-    expect(rowsOf(decoder)).toBe(12);
-    // Rows from line 3 on pair with a real even line; level 160 in studio range reads 168.
-    const image = decoder.getImageData();
-    for (const row of [2, 5, 11]) {
-      for (const x of [10, 160, 310]) {
-        const [r, g, b] = image.subarray((row * 320 + x) * 4, (row * 320 + x) * 4 + 3);
-        for (const value of [r, g, b]) expect(Math.abs(value - 168)).toBeLessThanOrEqual(3);
+  // The edge columns, where the scans meet their neighbours' tones, within 6 levels.
+  it.each([0, 80, -80, 150, -150])(
+    'decodes grey Robot 36 lines tuned %s Hz off, with no header, to their level',
+    (offset) => {
+      const decoder = startedDecoder();
+      feed(decoder, synthesize(mistuned([LEADER, ...greyLines('ROBOT36', 12), TRAILER], offset)));
+      expect(decoder.locks.map(([, locked]) => locked)).toEqual(['ROBOT36']);
+      expect(rowsOf(decoder)).toBe(12);
+      const image = decoder.getImageData();
+      for (const r of [0, 5, 11]) {
+        for (const x of [0, 10, 160, 310, 319]) {
+          const [red, green, blue] = image.subarray((r * 320 + x) * 4, (r * 320 + x) * 4 + 3);
+          const tolerance = x === 0 || x === 319 ? 6 : 3;
+          for (const value of [red, green, blue])
+            expect(Math.abs(value - 160), `row ${r} x ${x}`).toBeLessThanOrEqual(tolerance);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('sees every pulse of blocks longer than a line (Robot 36 at 11025 Hz in 2048-sample blocks)', () => {
     const rate = 11025;
-    const samples = synthesize(robot36Signal(24), rate);
-    // Whole 2048-sample blocks hold two pulse ends now and then, and one pulse a call would lose one.
-    const demodulator = new Demodulator(rate);
-    const countPulses = (blockSize: number) => {
-      let pulses = 0;
-      for (let start = 0; start < samples.length; start += blockSize) {
-        const block = samples.subarray(start, start + blockSize);
-        if (demodulator.process(block, new Float32Array(block.length)).detected) pulses++;
-      }
-      return pulses;
-    };
-    expect(countPulses(256)).toBe(25);
-    expect(countPulses(2048)).toBeLessThan(25);
-
-    const rowsWith = (blockSize: number) => {
+    const samples = synthesize([LEADER, ...greyLines('ROBOT36', 24), TRAILER], rate);
+    for (const blockSize of [256, 2048]) {
       const decoder = startedDecoder(rate);
       feed(decoder, samples, blockSize);
-      return rowsOf(decoder);
-    };
-    expect(rowsWith(256)).toBe(24);
-    expect(rowsWith(2048)).toBe(24);
+      expect(rowsOf(decoder)).toBe(24);
+    }
   });
 
   it.each([11025, 44100, 48000])('decodes the same picture at %s Hz whatever the block size', (rate) => {
-    const samples = synthesize(robot36Signal(24), rate);
+    const samples = synthesize([LEADER, ...greyLines('ROBOT36', 24, (n) => 30 + 9 * n), TRAILER], rate);
     const pictureWith = (blockSize: number) => {
       const decoder = startedDecoder(rate);
       feed(decoder, samples, blockSize);
@@ -319,7 +396,7 @@ describe('SstvDecoder pictures', () => {
     };
     const reference = pictureWith(2048);
     for (const blockSize of [1000, 4097, samples.length]) {
-      expect(sameBytes(pictureWith(blockSize), reference)).toBe(true);
+      expect(pictureWith(blockSize).every((byte, i) => byte === reference[i])).toBe(true);
     }
   });
 });

@@ -69,6 +69,18 @@ function visCodeOf(samples: Int16Array): number {
 
 const level = (value: number) => 1500 + (800 * value) / 255;
 
+/** A PD mode's first unit: an orange line and a blue one, their colour averaged. */
+function pdUnit(scanMs: number): [number, number][] {
+  return [
+    [1200, 20],
+    [1500, 2.08],
+    [level(151), scanMs],
+    [level((202 + 107) >> 1), scanMs],
+    [level((43 + 255) >> 1), scanMs],
+    [level(29), scanMs],
+  ];
+}
+
 // The first unit of each mode for the striped picture: [Hz, ms] as transmitted.
 const FIRST_UNIT_TONES: Record<EncodableModeId, [number, number][]> = {
   ROBOT36: [
@@ -116,14 +128,10 @@ const FIRST_UNIT_TONES: Record<EncodableModeId, [number, number][]> = {
     [level(255), 73.216],
     [1500, 0.572],
   ],
-  PD120: [
-    [1200, 20],
-    [1500, 2.08],
-    [level(151), 121.6],
-    [level((202 + 107) >> 1), 121.6],
-    [level((43 + 255) >> 1), 121.6],
-    [level(29), 121.6],
-  ],
+  PD90: pdUnit(170.24),
+  PD120: pdUnit(121.6),
+  PD160: pdUnit(195.584),
+  PD180: pdUnit(183.04),
 };
 
 describe('encodeImage', () => {
@@ -132,7 +140,10 @@ describe('encodeImage', () => {
     ['ROBOT72', 3499679, 240, 12],
     ['MARTIN_M1', 5529608, 256, 44],
     ['MARTIN_M2', 2830573, 256, 40],
+    ['PD90', 4363157, 128, 99],
     ['PD120', 6096625, 248, 95],
+    ['PD160', 7766073, 200, 98],
+    ['PD180', 9022152, 248, 96],
   ] as const)('%s: %d samples, progress every 8 of %d units, VIS %d', (mode, length, units, vis) => {
     const { samples, reports } = encodeStriped(mode);
     expect(samples).toHaveLength(length);
@@ -173,8 +184,8 @@ describe('encodeImage', () => {
     ],
     [
       'an unknown mode before a missing picture',
-      () => encodeImage('PD160', undefined),
-      '不支持的编码格式：PD160',
+      () => encodeImage('SCOTTIE_S2', undefined),
+      '不支持的编码格式：SCOTTIE_S2',
     ],
     [
       'a string that is no mode',

@@ -12,9 +12,10 @@ describe('SstvModeTable', () => {
     ['MARTIN_M2', 'Martin M2', 40, 320, 256, 1, 226.798, 4.862, 73.216, [0.572, 0.572, 0.572], 'GBR'],
     ['SCOTTIE_S1', 'Scottie S1', 60, 320, 256, 1, 428.22, 9, 138.24, [1.5, 1.5], 'RGB'],
     ['SCOTTIE_S2', 'Scottie S2', 56, 320, 256, 1, 277.692, 9, 88.064, [1.5, 1.5], 'RGB'],
+    ['PD90', 'PD 90', 99, 320, 256, 2, 703.04, 20, 170.24, [], 'GRB'],
     ['PD120', 'PD 120', 95, 640, 496, 2, 508.48, 20, 121.6, [], 'GRB'],
     ['PD160', 'PD 160', 98, 512, 400, 2, 804.416, 20, 195.584, [], 'GRB'],
-    ['PD180', 'PD 180', 96, 640, 496, 2, 751.68, 20, 182.4, [], 'GRB'],
+    ['PD180', 'PD 180', 96, 640, 496, 2, 754.24, 20, 183.04, [], 'GRB'],
   ])(
     '%s: "%s", VIS %d, %d × %d, %d row(s) in %s ms lines, %s ms sync, first scan %s ms',
     (mode, name, vis, width, height, rows, periodMs, syncMs, scanMs, separatorsMs, order) => {

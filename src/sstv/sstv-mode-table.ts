@@ -94,6 +94,9 @@ interface ModeRow {
  * The Scottie scans (138.24 ms, 88.064 ms) are what the 428.22 ms and 277.692 ms line periods on air
  * leave after the sync and the three gaps; shorter scans would put every green and blue pixel
  * several pixels to the left.
+ *
+ * The PD scans are the pixel time times the width: PD 90 532 µs, PD 120 190 µs, PD 160 382 µs and
+ * PD 180 286 µs (183.04 ms, a 754.24 ms line: 248 lines make the mode's 187 s).
  */
 // biome-ignore format: one row a mode reads as a table
 const MODE_ROWS = {
@@ -112,12 +115,14 @@ const MODE_ROWS = {
                 segments: scottieLine(138.24), oddLines: null },
   SCOTTIE_S2: { name: 'Scottie S2', visCode: 56, width: 320, height: 256, rowsPerLine: 1, autoDetect: true,  nominalSeconds: null,
                 segments: scottieLine(88.064), oddLines: null },
+  PD90:       { name: 'PD 90',      visCode: 99, width: 320, height: 256, rowsPerLine: 2, autoDetect: true,  nominalSeconds: 90,
+                segments: pdLine(170.24), oddLines: null },
   PD120:      { name: 'PD 120',     visCode: 95, width: 640, height: 496, rowsPerLine: 2, autoDetect: true,  nominalSeconds: 127,
                 segments: pdLine(121.6), oddLines: null },
-  PD160:      { name: 'PD 160',     visCode: 98, width: 512, height: 400, rowsPerLine: 2, autoDetect: false, nominalSeconds: null,
+  PD160:      { name: 'PD 160',     visCode: 98, width: 512, height: 400, rowsPerLine: 2, autoDetect: true,  nominalSeconds: 161,
                 segments: pdLine(195.584), oddLines: null },
-  PD180:      { name: 'PD 180',     visCode: 96, width: 640, height: 496, rowsPerLine: 2, autoDetect: false, nominalSeconds: null,
-                segments: pdLine(182.4), oddLines: null },
+  PD180:      { name: 'PD 180',     visCode: 96, width: 640, height: 496, rowsPerLine: 2, autoDetect: true,  nominalSeconds: 187,
+                segments: pdLine(183.04), oddLines: null },
 } as const satisfies Record<string, ModeRow>;
 
 type ModeRows = typeof MODE_ROWS;

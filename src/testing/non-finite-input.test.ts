@@ -6,10 +6,8 @@ import { makeLandscape } from './test-pictures';
 
 const WIDTH = 320;
 const HEIGHT = 240;
-/** Robot 36 as received here starts at picture line 2 and ends with 236 rows. */
-const FIRST_SOURCE_ROW = 2;
 /** Rows well after the damage, where the picture must be as good as an undamaged one. */
-const CHECKED_ROWS = { from: 140, to: 236 };
+const CHECKED_ROWS = { from: 140, to: 240 };
 
 describe('a decoder fed NaN or infinite samples mid-picture', () => {
   it.each([
@@ -28,10 +26,10 @@ describe('a decoder fed NaN or infinite samples mid-picture', () => {
     for (let i = 0; i < samples.length; i += 2048) decoder.processSamples(samples.subarray(i, i + 2048));
 
     // Silence in place of the damage costs no line: every row arrives, as without it.
-    expect(decoder.getStats().currentLine).toBe(236);
+    expect(decoder.getStats().currentLine).toBe(240);
     const { from, to } = CHECKED_ROWS;
     const received = decoder.getImageData().subarray(from * WIDTH * 4);
-    // An undamaged reception measures 25.3 dB over these rows.
-    expect(psnrRgb(picture.data, received, WIDTH, to - from, from + FIRST_SOURCE_ROW)).toBeGreaterThan(23.5);
+    // An undamaged reception measures 27.6 dB over these rows (the fine grain of the field).
+    expect(psnrRgb(picture.data, received, WIDTH, to - from, from)).toBeGreaterThan(26);
   });
 });

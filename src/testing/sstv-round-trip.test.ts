@@ -4,36 +4,39 @@ import { SstvDecoder } from '../decoder/sstv-decoder';
 import { ENCODER_PROFILES, type EncodableModeId } from '../encoder/encoder-profiles';
 import { encodeImage } from '../encoder/sstv-encoder';
 import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
+import { type ChannelStage, frequencyShift, simulateChannel } from './channel-simulator';
 import { psnrRgb } from './psnr';
 import { makeLandscape, makeTestCard } from './test-pictures';
 
 /**
- * Encoder → WAV file → reader → decoder, in the station's 2048-sample blocks. The decoder locks on
- * the second matching line period, so its first row is picture line 2 (line pair 2 for PD 120), and
- * the last line, which no sync pulse closes, never arrives.
+ * Encoder → WAV file → reader → decoder, in the station's 2048-sample blocks. The header names the
+ * mode, so the first row is picture line 0; the last line, which no sync pulse closes, arrives
+ * too: every row of every mode.
  */
-const cases: {
-  mode: EncodableModeId;
-  rows: number;
-  firstSourceRow: number;
-  minPsnrCard: number;
-  minPsnrLandscape: number;
-}[] = [
+const cases: { mode: EncodableModeId; minPsnrCard: number; minPsnrLandscape: number }[] = [
   // Thresholds (dB) sit about 2 dB under what this pipeline measures (card / landscape: Robot 36
-  // 19.8 / 25.7, Robot 72 27.4 / 32.6, Martin M1 21.9 / 27.5, Martin M2 18.6 / 26.0, PD 120
-  // 28.4 / 31.0), so a slip of a pixel or a swapped channel fails them. The hard edges of the card
-  // blur under the demodulator's 2 ms filter, most in the fast modes; Robot 36 also gains contrast
-  // by design (its studio-range conversion of full-range levels).
-  { mode: 'ROBOT36', rows: 236, firstSourceRow: 2, minPsnrCard: 17.5, minPsnrLandscape: 23.5 },
-  { mode: 'ROBOT72', rows: 237, firstSourceRow: 2, minPsnrCard: 25, minPsnrLandscape: 30.5 },
-  { mode: 'MARTIN_M1', rows: 253, firstSourceRow: 2, minPsnrCard: 20, minPsnrLandscape: 25.5 },
-  { mode: 'MARTIN_M2', rows: 253, firstSourceRow: 2, minPsnrCard: 16.5, minPsnrLandscape: 24 },
-  { mode: 'PD120', rows: 490, firstSourceRow: 4, minPsnrCard: 26.5, minPsnrLandscape: 29 },
+  // 23.9 / 31.1, Robot 72 28.0 / 36.5, Martin M1 33.7 / 37.8, Martin M2 27.4 / 32.2, PD 90
+  // 33.4 / 37.9, PD 120 29.1 / 31.5, PD 160 32.3 / 35.0, PD 180 31.4 / 33.1), so a slip of a pixel
+  // or a swapped channel fails them. The hard edges of the card blur under the demodulator's 2 ms
+  // filter, most in the fast modes.
+  { mode: 'ROBOT36', minPsnrCard: 22, minPsnrLandscape: 29 },
+  { mode: 'ROBOT72', minPsnrCard: 26, minPsnrLandscape: 34.5 },
+  { mode: 'MARTIN_M1', minPsnrCard: 31.5, minPsnrLandscape: 35.5 },
+  { mode: 'MARTIN_M2', minPsnrCard: 25.5, minPsnrLandscape: 30 },
+  { mode: 'PD90', minPsnrCard: 31.5, minPsnrLandscape: 36 },
+  { mode: 'PD120', minPsnrCard: 27, minPsnrLandscape: 29.5 },
+  { mode: 'PD160', minPsnrCard: 30, minPsnrLandscape: 33 },
+  { mode: 'PD180', minPsnrCard: 29.5, minPsnrLandscape: 31 },
 ];
 
-function roundTrip(mode: EncodableModeId, picture: ReturnType<typeof makeTestCard>) {
+function roundTrip(
+  mode: EncodableModeId,
+  picture: ReturnType<typeof makeTestCard>,
+  channel: ChannelStage[] = [],
+) {
   const wav = writeWav(encodeImage(mode, picture), STANDARD_SAMPLE_RATE);
   const audio = parseWav(wav);
+  audio.samples = simulateChannel(audio.samples, audio.sampleRate, channel);
   const decoder = new SstvDecoder(audio.sampleRate);
   decoder.start();
   for (let i = 0; i < audio.samples.length; i += 2048) {
@@ -43,7 +46,7 @@ function roundTrip(mode: EncodableModeId, picture: ReturnType<typeof makeTestCar
 }
 
 describe('encode, write, read and decode every encodable mode', () => {
-  it.each(cases)('$mode', ({ mode, rows, firstSourceRow, minPsnrCard, minPsnrLandscape }) => {
+  it.each(cases)('$mode, every row', ({ mode, minPsnrCard, minPsnrLandscape }) => {
     const { width, height, label } = ENCODER_PROFILES[mode];
     for (const [picture, minPsnr] of [
       [makeTestCard(width, height), minPsnrCard],
@@ -53,9 +56,41 @@ describe('encode, write, read and decode every encodable mode', () => {
       const stats = decoder.getStats();
       expect(stats.mode).toBe(label);
       expect(decoder.getDimensions()).toEqual({ width, height });
-      expect(stats.currentLine).toBe(rows);
-      const psnr = psnrRgb(picture.data, decoder.getImageData(), width, rows, firstSourceRow);
-      expect(psnr).toBeGreaterThan(minPsnr);
+      expect(stats.currentLine).toBe(height);
+      expect(psnrRgb(picture.data, decoder.getImageData(), width, height)).toBeGreaterThan(minPsnr);
     }
+  });
+
+  // The edge columns once came out dark (the porch's black smeared in) and Robot's last ones green
+  // (the next sync pulse's): each colour of each edge column now keeps to within 6 levels on average.
+  it.each<EncodableModeId>(['ROBOT36', 'ROBOT72', 'MARTIN_M2', 'PD120'])(
+    '%s keeps the colour of its edge columns',
+    (mode) => {
+      const { width, height } = ENCODER_PROFILES[mode];
+      const picture = makeLandscape(width, height);
+      const image = roundTrip(mode, picture).getImageData();
+      for (const x of [0, 1, width - 3, width - 2, width - 1]) {
+        for (let channel = 0; channel < 3; channel++) {
+          let error = 0;
+          for (let y = 0; y < height; y++)
+            error += image[(y * width + x) * 4 + channel] - picture.data[(y * width + x) * 4 + channel];
+          expect(Math.abs(error / height), `column ${x} channel ${channel}`).toBeLessThan(6);
+        }
+      }
+    },
+  );
+
+  // A receiver off frequency hears every tone moved; the header and the pulses measure it.
+  it.each<[EncodableModeId, number]>([
+    ['ROBOT36', 150],
+    ['MARTIN_M1', -150],
+    ['PD120', 80],
+  ])('%s tuned %s Hz off decodes within 1 dB of the tuned reception', (mode, offsetHz) => {
+    const { width, height } = ENCODER_PROFILES[mode];
+    const picture = makeLandscape(width, height);
+    const tuned = psnrRgb(picture.data, roundTrip(mode, picture).getImageData(), width, height);
+    const decoder = roundTrip(mode, picture, [frequencyShift(offsetHz)]);
+    expect(decoder.getStats().currentLine).toBe(height);
+    expect(psnrRgb(picture.data, decoder.getImageData(), width, height)).toBeGreaterThan(tuned - 1);
   });
 });

@@ -105,3 +105,21 @@ export function pulseTrainTones(mode: ModeId, count: number, fillHz = BLACK_FREQ
     [fillHz, scanTime - syncPulse] as const,
   ]).flat();
 }
+
+/**
+ * The VIS header that announces a mode: leader, break, leader, start bit, the seven code bits
+ * (least significant first; 1100 Hz a one, 1300 Hz a zero), even parity and the stop bit.
+ */
+export function visHeaderTones(code: number, { parityWrong = false } = {}): Tone[] {
+  const bits = Array.from({ length: 7 }, (_, i) => (code >> i) & 1);
+  const ones = bits.reduce((sum: number, bit) => sum + bit, 0);
+  const parity = (ones % 2) ^ (parityWrong ? 1 : 0);
+  return [
+    [1900, 300],
+    [1200, 10],
+    [1900, 300],
+    [1200, 30],
+    ...[...bits, parity].map((bit): Tone => [bit ? 1100 : 1300, 30]),
+    [1200, 30],
+  ];
+}
