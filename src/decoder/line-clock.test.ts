@@ -65,6 +65,15 @@ describe('LineClock', () => {
     expect(clock.positionOf(20)).toBeCloseTo(1000 + 7200 * 20 - 128, 6);
   });
 
+  it('takes the first pulse where it lies when only a light observation placed the clock', () => {
+    const clock = new LineClock(7200, 72);
+    // A header's end, read 150 samples late, then the first real pulse.
+    clock.observe(0, 1150, 0.01);
+    clock.observe(1, 1000 + 7200);
+    expect(clock.pendingStep).toBeNull();
+    expect(Math.abs(clock.positionOf(2) - (1000 + 2 * 7200))).toBeLessThan(30);
+  });
+
   it('renumbers lines without moving them', () => {
     const clock = clockOf(7200, 7200, [0, 1, 2]);
     const before = clock.positionOf(-2);

@@ -69,9 +69,11 @@ export class LineClock {
    * more than `stepLimit` samples from where the clock puts it is held back: when the next pulse
    * lies as far off the same way (within a third of that), the stream has jumped (a capture that
    * lost or repeated samples) and the whole history moves with it; a lone stray pulse is dropped.
+   * A clock placed only by light observations (less than one pulse's weight in all, such as a
+   * header's end) has no history to defend: its first pulse is taken wherever it lies.
    */
   observe(line: number, position: number, weight = 1): void {
-    if (this.count > 0 && this.stepLimit > 0) {
+    if (this.count > 0 && this.stepLimit > 0 && this.totalWeight() >= 1) {
       const residual = position - this.positionOf(line);
       if (Math.abs(residual) > this.stepLimit) {
         const held = this.heldStep;
@@ -93,6 +95,12 @@ export class LineClock {
   /** The pulse held back as the possible start of a jump, or null. */
   get pendingStep(): { line: number; residual: number } | null {
     return this.heldStep;
+  }
+
+  private totalWeight(): number {
+    let sum = 0;
+    for (let i = 0; i < this.count; i++) sum += this.weights[i];
+    return sum;
   }
 
   /** Moves every pulse the fit holds by `samples`. */

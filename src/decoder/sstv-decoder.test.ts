@@ -227,7 +227,11 @@ describe('SstvDecoder line clock', () => {
     // A ramp across each line: a line out of place by the 128 samples lost (12 pixels) shows.
     const ramp = Array.from({ length: 320 }, (_, x) => 20 + Math.round(0.7 * x));
     const line = lineTones('MARTIN_M2', { R: ramp, G: ramp, B: ramp });
-    const whole = synthesize([...visHeaderTones(40), ...Array.from({ length: 16 }, () => line).flat(), TRAILER]);
+    const whole = synthesize([
+      ...visHeaderTones(40),
+      ...Array.from({ length: 16 }, () => line).flat(),
+      TRAILER,
+    ]);
     // A capture that drops 128 samples in lines 3 and 9.
     const cut = (line: number) => Math.round((0.91 + 0.226798 * (line + 0.5)) * FS);
     const samples = new Float32Array(whole.length - 256);

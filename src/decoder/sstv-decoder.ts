@@ -93,6 +93,13 @@ const AFTER_PULSE_SHARE = 0.35;
  */
 const VIS_WEIGHT = 0.01;
 /**
+ * The header's end is read to within a few milliseconds; the first line's pulse, which the stop
+ * bit runs into, ends at the only rise from the sync tone to black this near (s) to where the
+ * header puts it. That edge counts for this share of a pulse, being vouched for by nothing else.
+ */
+const HEADER_EDGE_SEARCH_SECONDS = 0.005;
+const HEADER_EDGE_WEIGHT = 0.5;
+/**
  * Signal-band power density over guard-band density (both as white noise would make them equal)
  * above which a line holds a signal: noise gives 1, an SSTV signal many times that.
  */
@@ -169,6 +176,8 @@ interface Reception {
   quietLines: number;
   /** Lines in a row without a pulse. */
   pulselessLines: number;
+  /** Where a header put the end of the first line's pulse, until its edge is looked for; or null. */
+  headerEdge: number | null;
 }
 
 /**
@@ -395,6 +404,7 @@ export class SstvDecoder {
     const firstPulseEnd = this.basebandToSamples(header.end) + (timing.syncPulse / 1000) * this.sampleRate;
     const reception = this.beginPicture(mode, header.offsetHz);
     reception.clock.observe(0, firstPulseEnd, VIS_WEIGHT);
+    reception.headerEdge = firstPulseEnd;
     // That pulse is part of a longer tone and cannot be matched on its own.
     reception.nextSearch = 1;
     reception.pulseFound[0] = 1;
@@ -489,6 +499,7 @@ export class SstvDecoder {
       pending: [],
       quietLines: 0,
       pulselessLines: 0,
+      headerEdge: null,
     };
     this.onModeLocked?.(timing.name, mode);
     return this.reception;
@@ -660,6 +671,7 @@ export class SstvDecoder {
 
   /** Looks for the pulses the clock expects, decodes the lines that are in, and ends the picture. */
   private runClock(reception: Reception): void {
+    if (reception.headerEdge !== null && !this.placeFirstPulse(reception)) return;
     const { clock } = reception;
     const available = this.basebandToSamples(this.baseband.written - 1);
     while (reception.nextSearch <= reception.lines) {
@@ -694,6 +706,24 @@ export class SstvDecoder {
       reception.nextDecode += 1;
       this.decodeLine(reception, line, start, needed);
     }
+  }
+
+  /**
+   * Places the first line's pulse of a reception that a header started at the pulse's own edge,
+   * once the stream holds it. Returns false while it does not yet.
+   */
+  private placeFirstPulse(reception: Reception): boolean {
+    const aim = reception.headerEdge ?? 0;
+    const reach = HEADER_EDGE_SEARCH_SECONDS * this.sampleRate;
+    if (aim + 2 * reach > this.written) return false;
+    reception.headerEdge = null;
+    const edge = this.findEdge(reception, aim, reach);
+    if (edge !== null) {
+      const { period, stepLimit } = reception.clock;
+      reception.clock = new LineClock(period, stepLimit);
+      reception.clock.observe(0, edge, HEADER_EDGE_WEIGHT);
+    }
+    return true;
   }
 
   /** Decodes line `line` from `start`; commits it, or holds it until the transmission shows it went on. */

@@ -82,7 +82,9 @@ describe('encode, write, read and decode every encodable mode', () => {
 
   // A receiver off frequency hears every tone moved; the header and the pulses measure it.
   it.each<[EncodableModeId, number]>([
-    ['ROBOT36', 150],
+    // The header's end, read a few milliseconds off here, must not misplace the first line.
+    ['ROBOT36', -80],
+    ['ROBOT72', 150],
     ['MARTIN_M1', -150],
     ['PD120', 80],
   ])('%s tuned %s Hz off decodes within 1 dB of the tuned reception', (mode, offsetHz) => {
