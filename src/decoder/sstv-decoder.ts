@@ -326,6 +326,15 @@ export class SstvDecoder {
     return this.signalLocked;
   }
 
+  /**
+   * Whether the current picture may still gain rows: a mode is locked and its transmission has
+   * neither filled the picture nor gone. An ended picture's buffer is not written into again,
+   * except by a faded transmission that comes back on its clock before the picture was full.
+   */
+  isPictureOpen(): boolean {
+    return this.reception !== null;
+  }
+
   /** The progress record of the current (or last) picture. */
   getStats(): DecoderStats {
     const totalLines = this.mode ? this.mode.height : 0;

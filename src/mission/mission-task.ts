@@ -38,10 +38,10 @@ export interface MissionTaskState extends MissionNotes {
 export type MissionTaskField = keyof MissionTaskState;
 
 /**
- * Why the task changed: the user's edit in the mission editor, the running reception, a restore
- * at page start, or a new task.
+ * Why the task changed: the user's edit in the mission editor, the running reception, the end of
+ * a received picture, a restore at page start, or a new task.
  */
-export type MissionTaskCause = 'edit' | 'reception' | 'restore' | 'reset';
+export type MissionTaskCause = 'edit' | 'reception' | 'finish' | 'restore' | 'reset';
 
 /** One change of the task, as its listeners are told. */
 export interface MissionTaskChange {
@@ -134,6 +134,14 @@ export class MissionTask {
    */
   showReceivedPicture(picture: RgbaImage, mode: string | null): void {
     this.apply({ picture, mode }, 'reception', ['picture']);
+  }
+
+  /**
+   * The received picture as its transmission ended it, for good: told as a change of its own
+   * kind, so that what is drawn once (the card's preview) is drawn again with the last rows.
+   */
+  finishReceivedPicture(picture: RgbaImage): void {
+    this.apply({ picture }, 'finish', ['picture']);
   }
 
   /** The picture counts as complete. */

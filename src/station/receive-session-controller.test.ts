@@ -12,6 +12,8 @@ class FakeDecoder implements ReceiveDecoder {
   dimensions = { width: 320, height: 240 };
   image = new Uint8ClampedArray(320 * 240 * 4);
   stats: DecoderStats = { state: 'IDLE', mode: null, currentLine: 0, totalLines: 0, progress: 0 };
+  /** Whether the picture's transmission may still add rows. */
+  open = true;
   blocks = 0;
   /** Whether every sample it was fed was finite. */
   fedFinite = true;
@@ -36,6 +38,9 @@ class FakeDecoder implements ReceiveDecoder {
   }
   getDimensions() {
     return this.dimensions;
+  }
+  isPictureOpen(): boolean {
+    return this.open;
   }
   /** Locks on a mode with `lines` of `total` rows written. */
   lockAt(mode: string, lines: number, total: number): void {
@@ -309,8 +314,12 @@ describe('ReceiveSessionController', () => {
     }
   });
 
-  it('keeps a completed picture and its state while the microphone goes on listening', async () => {
+  it('keeps a completed picture as its transmission ends it, and its state while the microphone goes on listening', async () => {
     const { controller, options, texts, clock, micSources, decoders, task, openOutputDrawer } = setup();
+    const changes: string[] = [];
+    task.subscribe((change) => {
+      if (change.fields.has('picture')) changes.push(change.cause);
+    });
     await controller.startMicrophone();
     micSources[0].block();
     const decoder = decoders[0];
@@ -319,24 +328,52 @@ describe('ReceiveSessionController', () => {
     clock.now += 100;
     micSources[0].block();
     expect(controller.receptionComplete).toBe(true);
-    const kept = task.state.picture;
+    expect(openOutputDrawer).toHaveBeenCalledTimes(1);
     const savesAtCompletion = vi.mocked(options.saveTaskState).mock.calls.length;
 
-    // What the decoder writes after the completion (the next transmission, noise) stays out of it.
-    decoder.image.fill(255);
+    // The transmission's last rows come in after the completion and belong to the picture.
+    decoder.image.fill(50);
     decoder.lockAt('Robot 36', 240, 240);
+    clock.now += 100;
+    micSources[0].block();
+    expect(task.state.picture?.data.every((v) => v === 50)).toBe(true);
+    decoder.open = false;
+    micSources[0].block();
+    const kept = task.state.picture;
+    expect(kept?.data).not.toBe(decoder.image);
+    expect(changes.at(-1)).toBe('finish');
+    expect(vi.mocked(options.saveTaskState).mock.calls.length).toBe(savesAtCompletion + 1);
+
+    // What the decoder writes after the picture ended (the next transmission, noise) stays out of it.
+    decoder.image.fill(255);
+    decoder.open = true;
     for (let i = 0; i < 30; i++) {
       clock.now += 100;
       micSources[0].block();
     }
     expect(task.state.picture).toBe(kept);
-    expect(kept?.data.every((v) => v === 40)).toBe(true);
+    expect(kept?.data.every((v) => v === 50)).toBe(true);
     expect(openOutputDrawer).toHaveBeenCalledTimes(1);
     expect(texts).toMatchObject({ state: '接收完成 · 原始图已锁定', width: 100, complete: true });
-    expect(vi.mocked(options.saveTaskState).mock.calls.length).toBe(savesAtCompletion);
+    expect(vi.mocked(options.saveTaskState).mock.calls.length).toBe(savesAtCompletion + 1);
     // Still listening: the meters go on.
-    expect(texts.frames).toBe('32');
+    expect(texts.frames).toBe('34');
     expect(controller.isSessionRunning()).toBe(true);
+  });
+
+  it('keeps the picture of a session stopped while its last rows were still coming in', async () => {
+    const { controller, clock, micSources, decoders, task } = setup();
+    await controller.startMicrophone();
+    micSources[0].block();
+    const decoder = decoders[0];
+    decoder.image.fill(40);
+    decoder.lockAt('Robot 36', 236, 240);
+    clock.now += 100;
+    micSources[0].block();
+    expect(controller.receptionComplete).toBe(true);
+    await controller.stopReceiveSession(true);
+    decoder.image.fill(255);
+    expect(task.state.picture?.data.every((v) => v === 40)).toBe(true);
   });
 
   it('cleans NaN and infinite samples out of a block before the preamp and the decoder', async () => {

@@ -70,6 +70,11 @@ export class ReceiveSessionController {
   private readonly microphoneSources = new WeakSet<AudioSource>();
   private activeSource: AudioSource | null = null;
   private currentDecoder: ReceiveDecoder | null = null;
+  /**
+   * The decoder's buffer of a picture that counts as complete while its transmission still adds
+   * its last rows; null once the task holds the finished picture (or before completion).
+   */
+  private finishingPicture: Uint8ClampedArray | Uint8Array | null = null;
   private blockCounter = 0;
   private lastRedrawTime = Number.NEGATIVE_INFINITY;
   private lastLockSaveTime = Number.NEGATIVE_INFINITY;
@@ -113,6 +118,7 @@ export class ReceiveSessionController {
    */
   clearTask(): void {
     this.currentDecoder = null;
+    this.finishingPicture = null;
     this.blockCounter = 0;
     this.preamp.reset();
     this.lastReading = SILENT_READING;
@@ -251,6 +257,7 @@ export class ReceiveSessionController {
     this.activeSource = source;
     this.blockCounter = 0;
     this.currentDecoder = null;
+    this.finishingPicture = null;
     this.preamp.reset();
     this.lastRedrawTime = Number.NEGATIVE_INFINITY;
     this.lastLockSaveTime = Number.NEGATIVE_INFINITY;
@@ -300,6 +307,8 @@ export class ReceiveSessionController {
       }
     }
     this.currentDecoder?.stop();
+    // The user's stop saves the task below.
+    this.finishPicture(!announce);
 
     const microphone = source !== null && this.microphoneSources.has(source);
     if (microphone && recording) {
@@ -347,6 +356,10 @@ export class ReceiveSessionController {
     decoder.processSamples(gained);
     const stats = decoder.getStats();
     const locked = decoder.isSignalLocked();
+    const finishing = this.finishingPicture;
+    if (finishing && (decoder.getImageData() !== finishing || !decoder.isPictureOpen())) {
+      this.finishPicture();
+    }
 
     const now = this.options.monotonicNow();
     if (now - this.lastRedrawTime > REDRAW_INTERVAL_MS) {
@@ -357,6 +370,7 @@ export class ReceiveSessionController {
       // A complete picture stays as it was kept and its state text stands: the microphone still
       // listens (meters and spectrum go on), but nothing of the reception is redrawn.
       if (!this.receptionComplete) this.showReception(decoder, stats, locked, now);
+      else if (this.finishingPicture) this.showPicture(decoder, stats.mode);
       const readout = meterReadout(
         this.lastReading,
         sampleRate,
@@ -372,13 +386,19 @@ export class ReceiveSessionController {
   }
 
   /**
-   * Marks the picture complete, once per session, keeps it as it stands, and opens the drawer on
-   * the task view.
+   * Marks the picture complete, once per session, and opens the drawer on the task view. The
+   * picture is kept as the decoder ends it: at once when it is full, else once its transmission
+   * has added its last rows or gone.
    */
   markReceptionComplete(): void {
     const { screen, task } = this.options;
     if (task.state.receptionComplete) return;
-    this.keepCompletedPicture();
+    const decoder = this.currentDecoder;
+    if (decoder?.isSignalLocked()) {
+      const open = decoder.isPictureOpen();
+      this.showPicture(decoder, decoder.getStats().mode, !open);
+      this.finishingPicture = open ? decoder.getImageData() : null;
+    }
     task.markReceptionComplete();
     screen.setProgressWidth(100);
     screen.setListeningLook(false);
@@ -426,13 +446,20 @@ export class ReceiveSessionController {
   }
 
   /**
-   * The completed picture as the task keeps it from now on. The decoder goes on writing into its
-   * own buffer (the rest of the transmission, and whatever the microphone hears after it), which
-   * would draw bands and stray lines over a finished card: the task keeps a copy instead.
+   * The completed picture's transmission has ended (or the session has): the task keeps a copy of
+   * it from now on, so that nothing the decoder does later (a returning fade, a new picture after
+   * a reset) can draw over a finished card; `save` saves the task with the last rows.
    */
-  private keepCompletedPicture(): void {
+  private finishPicture(save = true): void {
+    const finishing = this.finishingPicture;
     const decoder = this.currentDecoder;
-    if (decoder?.isSignalLocked()) this.showPicture(decoder, decoder.getStats().mode, true);
+    if (!finishing || !decoder) return;
+    this.finishingPicture = null;
+    const { width, height } = decoder.getDimensions();
+    if (finishing.length === width * height * 4) {
+      this.options.task.finishReceivedPicture({ width, height, data: finishing.slice() });
+    }
+    if (save) this.options.saveTaskState();
   }
 
   /**

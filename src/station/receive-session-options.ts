@@ -21,6 +21,11 @@ export interface ReceiveDecoder {
   getImageData(): Uint8ClampedArray | Uint8Array;
   /** The picture's size in pixels (320 × 240 before a mode is selected). */
   getDimensions(): { width: number; height: number };
+  /**
+   * Whether the current picture may still gain rows: its transmission has neither filled it nor
+   * gone. A picture that ended is never written into again (the next one gets its own buffer).
+   */
+  isPictureOpen(): boolean;
 }
 
 /** Kind of a notice: success (the default) or error. */
@@ -88,7 +93,7 @@ export interface IntervalTimers {
 /** What the receive session changes in the task model. */
 export type ReceiveTask = Pick<
   MissionTask,
-  'state' | 'beginReception' | 'showReceivedPicture' | 'markReceptionComplete'
+  'state' | 'beginReception' | 'showReceivedPicture' | 'finishReceivedPicture' | 'markReceptionComplete'
 >;
 
 /** The platform pieces of a receive session; the page wires the real ones, tests fakes. */
