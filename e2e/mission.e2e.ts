@@ -28,6 +28,7 @@ import {
   expectState,
   OUT_DIR,
   PHONE,
+  settledPicture,
   snapshot,
   writeTransmission,
 } from './station-fixtures';
@@ -312,20 +313,10 @@ test.describe('a real reception', () => {
     await page.setInputFiles('#wav', transmission);
     await expect(page.locator('#artifact-drawer')).toHaveClass(/is-open/, { timeout: 90_000 });
     await expect(page.locator('#editor-view')).toBeVisible();
-    // The picture counts as complete at 95 % of its rows, before the last ones come in: the
-    // received picture is the one that has stopped changing.
-    let received = await readCanvas(page, 'image');
-    await expect
-      .poll(
-        async () => {
-          const next = await readCanvas(page, 'image');
-          const settled = next.data.every((byte, i) => byte === received.data[i]);
-          received = next;
-          return settled;
-        },
-        { intervals: [1000] },
-      )
-      .toBe(true);
+    // The picture counts as complete at 95 % of its rows; the last ones come in after that, and the
+    // received picture is the one the transmission ended, all its rows in.
+    const received = await settledPicture(page);
+    expect(received.data.subarray(239 * 320 * 4).some((value, i) => i % 4 !== 3 && value > 0)).toBe(true);
 
     // Every frame, picked in the editor, reaches the preview and then the saved card.
     const cards: Buffer[] = [];

@@ -12,6 +12,7 @@ import {
   PHONE,
   readPicture,
   savePicture,
+  settledPicture,
   snapshot,
   writeTransmission,
 } from './station-fixtures';
@@ -44,10 +45,13 @@ test('keeps a completed picture through 10 s of further audio, and its stop keep
   await receiveUntilComplete(page);
   await page.click('#close-drawer');
   await expect(page.locator('#finish-chip')).toBeVisible();
-  const completed = await readPicture(page);
   const framesAtCompletion = await frames(page);
+  // The transmission's last rows come in after the completion, then the picture stands: full.
+  const completed = await settledPicture(page, 600);
+  const lastRow = completed.data.subarray(239 * 320 * 4, 240 * 320 * 4);
+  expect(lastRow.some((value, i) => i % 4 !== 3 && value > 0)).toBe(true);
 
-  // The end of the transmission, the quiet and the start of the next one.
+  // The quiet and the start of the next transmission.
   await page.waitForTimeout(10_000);
   expect(await frames(page)).toBeGreaterThan(framesAtCompletion + 150);
   await expectState(page, '接收完成 · 原始图已锁定', 1000);

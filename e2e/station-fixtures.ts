@@ -87,6 +87,23 @@ export async function readPicture(page: Page): Promise<RgbaImage> {
 }
 
 /**
+ * The station's picture once it has stopped changing: a completed picture still gains the last rows
+ * its transmission sends after the 95 % mark, until the decoder ends it. Two readings `quietMs`
+ * apart that agree settle it (a line of the slowest mode arrives well within that).
+ */
+export async function settledPicture(page: Page, quietMs = 1200, timeoutMs = 30_000): Promise<RgbaImage> {
+  let last = await readPicture(page);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    await page.waitForTimeout(quietMs);
+    const next = await readPicture(page);
+    if (next.data.every((byte, i) => byte === last.data[i])) return next;
+    if (Date.now() > deadline) throw new Error(`the picture was still changing after ${timeoutMs} ms`);
+    last = next;
+  }
+}
+
+/**
  * PSNR (dB) of the received picture against its source over `rows` rows, at the row offset that
  * matches best (the decoder starts its picture at the first line it could lock on), and that offset.
  */

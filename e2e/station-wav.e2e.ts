@@ -88,15 +88,6 @@ test('decodes a Martin M2 file in real time with its own mode and shape on the p
   await page.click('#close-drawer');
   await expect(page.locator('#finish-chip')).toBeVisible();
 
-  const received = await readPicture(page);
-  // 320 × 256 is drawn 300 × 240, with 10-pixel empty strips left and right.
-  const column = (x: number) => Array.from({ length: 240 }, (_, y) => received.data[(y * 320 + x) * 4 + 3]);
-  for (const x of [0, 9, 310, 319]) expect(column(x).every((alpha) => alpha === 0)).toBe(true);
-  for (const x of [10, 160, 309]) expect(column(x).every((alpha) => alpha === 255)).toBe(true);
-  const psnr = await psnrAgainstScaledSource(page, martinSource, received);
-  console.log(`WAV Martin M2: PSNR ${psnr.toFixed(2)} dB against the scaled source`);
-  expect(psnr).toBeGreaterThan(MIN_MARTIN_PSNR_DB);
-
   // The end of the file ends the session by itself: the time stands, the start controls are back,
   // the complete state stays, and the drawer the user closed stays closed.
   await expect(page.locator('#stop')).toBeDisabled({ timeout: 20_000 });
@@ -112,7 +103,17 @@ test('decodes a Martin M2 file in real time with its own mode and shape on the p
   await expect(page.locator('#finish-chip')).toBeVisible();
   expect(await activeStep(page)).toBe(3);
   await snapshot(page, 'station-1280-complete');
-  // The picture is the one the file left: the end added nothing over it.
+  // The picture is the one the file left, its last rows included, and the end added nothing over it.
+  const received = await readPicture(page);
+  // 320 × 256 is drawn 300 × 240, with 10-pixel empty strips left and right.
+  const column = (x: number) => Array.from({ length: 240 }, (_, y) => received.data[(y * 320 + x) * 4 + 3]);
+  for (const x of [0, 9, 310, 319]) expect(column(x).every((alpha) => alpha === 0)).toBe(true);
+  for (const x of [10, 160, 309]) expect(column(x).every((alpha) => alpha === 255)).toBe(true);
+  const psnr = await psnrAgainstScaledSource(page, martinSource, received);
+  console.log(`WAV Martin M2: PSNR ${psnr.toFixed(2)} dB against the scaled source`);
+  expect(psnr).toBeGreaterThan(MIN_MARTIN_PSNR_DB);
+
+  await page.waitForTimeout(1000);
   expect(await readPicture(page)).toEqual(received);
 });
 

@@ -44,7 +44,7 @@ export class MultimodeLineDecoder {
   /** Samples at each edge of a scan that no pixel is read from (see `SCAN_EDGE_GUARD_SECONDS`). */
   private readonly edgeGuard: number;
 
-  /** @param sampleRate Hz. Fails for a mode that `isMultimode` refuses (Robot 36, PD 160, PD 180). */
+  /** @param sampleRate Hz. Fails for a mode that `isMultimode` refuses (Robot 36, and any mode that detection does not consider). */
   constructor(sampleRate: number, modeName: ModeId) {
     if (!isMultimode(modeName)) throw new Error(`Unsupported multimode decoder: ${modeName}`);
     this.sampleRate = sampleRate;

@@ -4,7 +4,14 @@ import { SstvDecoder } from '../decoder/sstv-decoder';
 import { ENCODER_PROFILES, type EncodableModeId } from '../encoder/encoder-profiles';
 import { encodeImage } from '../encoder/sstv-encoder';
 import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
-import { type ChannelStage, frequencyShift, simulateChannel } from './channel-simulator';
+import {
+  type ChannelStage,
+  frequencyShift,
+  roomEcho,
+  simulateChannel,
+  speakerBand,
+  whiteNoise,
+} from './channel-simulator';
 import { psnrRgb } from './psnr';
 import { makeLandscape, makeTestCard } from './test-pictures';
 
@@ -94,5 +101,19 @@ describe('encode, write, read and decode every encodable mode', () => {
     const decoder = roundTrip(mode, picture, [frequencyShift(offsetHz)]);
     expect(decoder.getStats().currentLine).toBe(height);
     expect(psnrRgb(picture.data, decoder.getImageData(), width, height)).toBeGreaterThan(tuned - 1);
+  });
+
+  // One phone plays, another listens across the room: echo, the speaker's band and noise. The
+  // earlier decoder, which dropped every line whose pulse the echo smeared, kept 30 of 240 rows.
+  it('fills every Robot 36 row, recognisable, heard across a classroom', () => {
+    const { width, height } = ENCODER_PROFILES.ROBOT36;
+    const picture = makeLandscape(width, height);
+    const decoder = roundTrip('ROBOT36', picture, [
+      roomEcho({ rt60Seconds: 0.5, directToReverberantDb: 10, seed: 101 }),
+      speakerBand(),
+      whiteNoise({ snrDb: 10, seed: 102 }),
+    ]);
+    expect(decoder.getStats().currentLine).toBe(height);
+    expect(psnrRgb(picture.data, decoder.getImageData(), width, height)).toBeGreaterThan(22);
   });
 });
