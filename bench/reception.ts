@@ -41,17 +41,17 @@ const RECORDING_PEAK = 0.9;
 
 /**
  * Landscape round-trip PSNR (dB) of each mode as measured here before the decoder's reception
- * work: on clean signals that work may not lower it.
+ * work: on clean signals that work may not lower it. Null for the modes it added.
  */
-const CLEAN_PSNR_FLOOR_DB: Record<EncodableMode, number> = {
+const CLEAN_PSNR_FLOOR_DB: Record<EncodableMode, number | null> = {
   ROBOT36: 25.7,
   ROBOT72: 32.6,
   MARTIN_M1: 27.5,
   MARTIN_M2: 26.0,
-  PD90: 0,
+  PD90: null,
   PD120: 30.9,
-  PD160: 0,
-  PD180: 0,
+  PD160: null,
+  PD180: null,
 };
 /** Slowest acceptable decoding, in multiples of real time. */
 const MIN_SPEED_RT = 60;
@@ -116,7 +116,7 @@ const FULL_PICTURE_AND_FLOOR = {
   text: `100 % rows, PSNR ≥ before, decoding ≥ ${MIN_SPEED_RT}× real time`,
   unmet: (r: Reception, _clean: Reception, mode: EncodableMode) => [
     ...atLeastRows(100)(r),
-    ...atLeastPsnr(CLEAN_PSNR_FLOOR_DB[mode])(r),
+    ...(CLEAN_PSNR_FLOOR_DB[mode] === null ? [] : atLeastPsnr(CLEAN_PSNR_FLOOR_DB[mode])(r)),
     ...(r.speedRt >= MIN_SPEED_RT ? [] : [`speed ${Math.round(r.speedRt)}× < ${MIN_SPEED_RT}×`]),
   ],
 };
@@ -381,6 +381,7 @@ function printTargets(): void {
   for (const [text, names] of groups) console.log(`- ${names.join(', ')}: ${text}`);
   console.log(
     `- "before" clean PSNR (dB): ${Object.entries(CLEAN_PSNR_FLOOR_DB)
+      .filter((entry): entry is [string, number] => entry[1] !== null)
       .map(([mode, db]) => `${ENCODER_PROFILES[mode as EncodableMode].label} ${db.toFixed(1)}`)
       .join(', ')}`,
   );

@@ -1,6 +1,6 @@
 /**
- * Share of a mode's lines at which a received picture counts as complete: the last lines often
- * miss their closing sync pulse, so a full count is rare even for a perfect reception.
+ * Share of a mode's lines at which a received picture counts as complete: a transmission that
+ * faded out or a recording cut off just before its end still gives the picture it was meant to.
  */
 export const COMPLETION_SHARE = 0.95;
 
