@@ -6,11 +6,14 @@ const FS = 48000;
 
 const msToSamples = (ms: number) => Math.round((ms * FS) / 1000);
 
-/** A demodulated line of `length` samples at `value`, with the given segments set to other values. */
-function line(length: number, value: number, overrides: [ChannelSegment, number][] = []) {
+/**
+ * A demodulated line of `length` samples at `value`, its sync pulse ending at `offset`, with the
+ * given segments set to other values.
+ */
+function line(length: number, value: number, overrides: [ChannelSegment, number][] = [], offset = 0) {
   const samples = new Float32Array(length).fill(value);
   for (const [segment, level] of overrides) {
-    const begin = msToSamples(segment.beginMs);
+    const begin = offset + msToSamples(segment.beginMs);
     samples.fill(level, begin, begin + msToSamples(segment.durationMs));
   }
   return samples;
@@ -28,9 +31,10 @@ describe('MultimodeLineDecoder', () => {
     ['PD180', 'Y0 2.08 183.04 | V 185.12 183.04 | U 368.16 183.04 | Y1 551.2 183.04'],
     ['MARTIN_M1', 'G 0.572 146.432 | B 147.576 146.432 | R 294.58 146.432'],
     ['MARTIN_M2', 'G 0.572 73.216 | B 74.36 73.216 | R 148.148 73.216'],
-    ['SCOTTIE_S1', 'R 1.5 138.24 | G 141.24 138.24 | B 280.98 138.24'],
-    ['SCOTTIE_S2', 'R 1.5 88.064 | G 91.064 88.064 | B 180.628 88.064'],
-  ])('lays out a %s line as %s', (mode, layout) => {
+    // On air a Scottie line's green and blue come before its pulse, a line period before the red.
+    ['SCOTTIE_S1', 'R 1.5 138.24 | G -286.98 138.24 | B -147.24 138.24'],
+    ['SCOTTIE_S2', 'R 1.5 88.064 | G -186.628 88.064 | B -97.064 88.064'],
+  ])('lays out a %s line as %s (ms from the end of its pulse)', (mode, layout) => {
     const segments = new MultimodeLineDecoder(FS, mode).segments;
     const round = (ms: number) => Number(ms.toFixed(6));
     expect(segments.map((s) => `${s.channel} ${round(s.beginMs)} ${round(s.durationMs)}`).join(' | ')).toBe(
@@ -44,9 +48,9 @@ describe('MultimodeLineDecoder', () => {
     ['PD180', 734.24, 2],
     ['MARTIN_M1', 441.012, 1],
     ['MARTIN_M2', 221.364, 1],
-    ['SCOTTIE_S1', 419.22, 1],
-    ['SCOTTIE_S2', 268.692, 1],
-  ])('%s needs %s ms of line and gives %s row(s)', (mode, lineMs, rows) => {
+    ['SCOTTIE_S1', 139.74, 1],
+    ['SCOTTIE_S2', 89.564, 1],
+  ])('%s needs %s ms of line after its pulse and gives %s row(s)', (mode, lineMs, rows) => {
     const decoder = new MultimodeLineDecoder(FS, mode);
     const needed = msToSamples(lineMs);
     expect(decoder.decodeScanLine(new Float32Array(needed - 1), 0, 0)).toBeNull();
@@ -88,10 +92,11 @@ describe('MultimodeLineDecoder', () => {
     ['SCOTTIE_S2', 'G', [0, 255, 0]],
   ])('puts the %s channel %s into its place in RGB', (mode, channel, rgb) => {
     const decoder = new MultimodeLineDecoder(FS, mode);
-    const end = decoder.segments[2].beginMs + decoder.segments[2].durationMs;
+    const end = Math.max(...decoder.segments.map((segment) => segment.beginMs + segment.durationMs));
+    const lead = decoder.leadSamples;
     const result = decoder.decodeScanLine(
-      line(msToSamples(end), -1, [[segmentOf(decoder, channel), 1]]),
-      0,
+      line(lead + msToSamples(end), -1, [[segmentOf(decoder, channel), 1]], lead),
+      lead,
       0,
     );
     for (const x of [0, 160, 319])

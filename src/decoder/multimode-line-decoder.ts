@@ -1,9 +1,9 @@
 import type { ChannelName } from '../sstv/line-segment';
-import { type ChannelScan, channelScans } from '../sstv/line-timeline';
+import { type ChannelScan, channelScans, lineReadSpan } from '../sstv/line-timeline';
 import { type ModeId, type ModeTiming, SstvModeTable } from '../sstv/sstv-mode-table';
 import type { ScanLineResult } from './scan-line-result';
 
-/** Where one channel lies in a scan line, in milliseconds after the end of the sync pulse. */
+/** Where one channel lies in a scan line, in milliseconds after the end of the sync pulse (Scottie's green and blue before it). */
 export type ChannelSegment = ChannelScan;
 
 /**
@@ -26,7 +26,7 @@ function clampByte(value: number): number {
 }
 
 /**
- * Decodes scan lines of Robot 72, Martin M1 and M2, Scottie S1 and S2 and PD 120: every
+ * Decodes scan lines of Robot 72, Martin M1 and M2, Scottie S1 and S2 and PD 90 to 180: every
  * channel is sampled once a pixel, by the mean of about half a pixel of values around the
  * pixel's centre, and the channels are combined into RGB. Keeps nothing between lines.
  */
@@ -37,8 +37,10 @@ export class MultimodeLineDecoder {
   readonly modeName: ModeId;
   /** Its timing. */
   readonly mode: ModeTiming;
-  /** The channels of a line, in order on air. */
+  /** The channels of a line, in the order they follow its sync pulse. */
   readonly segments: readonly ChannelSegment[];
+  /** Samples before the end of the sync pulse that a line reads: Scottie's green and blue. */
+  readonly leadSamples: number;
 
   private readonly neededSamples: number;
   /** Samples at each edge of a scan that no pixel is read from (see `SCAN_EDGE_GUARD_SECONDS`). */
@@ -51,14 +53,16 @@ export class MultimodeLineDecoder {
     this.modeName = modeName;
     this.mode = SstvModeTable[modeName];
     this.segments = Object.freeze(channelScans(this.mode));
-    const last = this.segments[this.segments.length - 1];
-    this.neededSamples = this.msToSamples(last.beginMs + last.durationMs);
+    const span = lineReadSpan(this.mode);
+    this.leadSamples = this.msToSamples(span.leadMs);
+    this.neededSamples = this.msToSamples(span.endMs);
     this.edgeGuard = Math.round(SCAN_EDGE_GUARD_SECONDS * sampleRate);
   }
 
   /**
    * Decodes the line whose sync pulse ends at `offset` in `samples` (normalised frequency
-   * values): one row, two for PD 120. Returns null when the samples end before the line does.
+   * values; for Scottie `leadSamples` of them before it hold the line's green and blue): one
+   * row, two for PD. Returns null when the samples end before the line does.
    * @param frequencyOffset the sync pulse's deviation from 1200 Hz, normalised; subtracted from every value.
    */
   decodeScanLine(
@@ -67,12 +71,10 @@ export class MultimodeLineDecoder {
     frequencyOffset: number,
     weights?: Float32Array,
   ): ScanLineResult | null {
-    const line = offset === 0 ? samples : samples.subarray(offset);
-    if (line.length < this.neededSamples) return null;
-    const lineWeights = weights && (offset === 0 ? weights : weights.subarray(offset));
+    if (samples.length - offset < this.neededSamples) return null;
     const channels: Partial<Record<ChannelName, Uint8Array>> = {};
     for (const segment of this.segments) {
-      channels[segment.channel] = this.sampleChannel(line, segment, frequencyOffset, lineWeights);
+      channels[segment.channel] = this.sampleChannel(samples, segment, frequencyOffset, weights, offset);
     }
 
     const width = this.mode.width;
@@ -99,16 +101,17 @@ export class MultimodeLineDecoder {
   /**
    * One byte a pixel for a channel: the mean of 2·half + 1 values around each pixel's centre
    * (half being a quarter of a pixel's samples, at least 1), minus `frequencyOffset`, scaled
-   * from −1…+1 to 0…255.
+   * from −1…+1 to 0…255. The line's sync pulse ends at `offset` in `samples`.
    */
   sampleChannel(
     samples: Float32Array,
     segment: ChannelSegment,
     frequencyOffset: number,
     weights?: Float32Array,
+    offset = 0,
   ): Uint8Array {
     const width = this.mode.width;
-    const begin = this.msToSamples(segment.beginMs);
+    const begin = offset + this.msToSamples(segment.beginMs);
     const length = this.msToSamples(segment.durationMs);
     const half = Math.max(1, Math.floor(length / width / 4));
     const bytes = new Uint8Array(width);

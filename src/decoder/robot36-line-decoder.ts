@@ -60,6 +60,8 @@ export class Robot36LineDecoder {
   countedEvenAreEven = true;
   /** Pixels a row. */
   readonly horizontalPixels = PIXELS;
+  /** Samples before the end of the sync pulse that a line reads: none. */
+  readonly leadSamples = 0;
   /** Samples of the luminance scan. */
   readonly luminanceSamples: number;
   /** Samples of the separator. */

@@ -18,7 +18,7 @@ const recordings = [
   // Shortwave, fading and noisy: the line clock carries the picture over lost pulses.
   { file: 'MARTIN_M1-hf-cap1-020978s.wav', mode: 'Martin M1', minRows: 250 },
   { file: 'MARTIN_M2-hf-cap2-011077s-va2pgb.wav', mode: 'Martin M2', minRows: 250 },
-  // Its signal stops for good after line 232 (67.4 s): the rest of the file is the receiver's noise.
+  // Its signal stops for good after line 230 (67 s): the rest of the file is the receiver's noise.
   { file: 'SCOTTIE_S2-hf-cap1-021701s.wav', mode: 'Scottie S2', minRows: 228 },
 ];
 

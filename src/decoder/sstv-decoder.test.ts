@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
 import { simulateChannel, whiteNoise } from '../testing/channel-simulator';
 import {
+  headerTones,
   lineTones,
   pulseTrainTones,
   steadyTone,
@@ -123,11 +124,9 @@ describe('SstvDecoder states', () => {
     (mode, offset) => {
       const decoder = startedDecoder();
       const levelOf = (n: number) => 40 + 50 * n;
-      const tones = [
-        ...visHeaderTones(SstvModeTable[mode].visCode),
-        ...greyLines(mode, 2, levelOf),
-        steadyTone(1500, 100),
-      ];
+      // The last line is decided once its next pulse would have come: a Scottie line's red ends
+      // 188 ms before that.
+      const tones = [...headerTones(mode), ...greyLines(mode, 2, levelOf), steadyTone(1500, 300)];
       feed(decoder, synthesize(mistuned(tones, offset)));
       expect(decoder.locks.map(([, locked]) => locked)).toEqual([mode]);
       // Two lines: the first placed by the header, the second by the pulse after it.
@@ -340,7 +339,7 @@ describe('SstvDecoder pictures', () => {
     (mode) => {
       const line = lineTones(mode, { R: bar(40, 120), G: bar(120, 200), B: bar(200, 280) });
       const lines = 5;
-      const tones = [LEADER, ...Array.from({ length: lines }, () => line).flat(), TRAILER];
+      const tones = [LEADER, ...Array.from({ length: lines }, () => line).flat(), steadyTone(1500, 400)];
       const decoder = startedDecoder();
       feed(decoder, synthesize(tones));
       expect(decoder.locks.map(([, locked]) => locked)).toEqual([mode]);
@@ -356,6 +355,34 @@ describe('SstvDecoder pictures', () => {
             else expect(value, `row ${r} x ${x} channel ${channel}`).toBeLessThan(55);
           }
         }
+      }
+    },
+  );
+
+  // On air a Scottie line is gap, green, gap, blue, sync, gap, red, and a starting pulse follows
+  // the header: each row's green and blue come before its pulse. Every line at its own level.
+  it.each(['SCOTTIE_S1', 'SCOTTIE_S2'] as const)(
+    'gives every %s row the red, green and blue of its own line, from the header on',
+    (mode) => {
+      const lines = 8;
+      const levelOf = (n: number, channel: number) => 20 + ((n * 53 + channel * 71) % 210);
+      const rowOf = (level: number) => Array.from({ length: 320 }, () => level);
+      const tones = [
+        ...headerTones(mode),
+        ...Array.from({ length: lines }, (_, n) =>
+          lineTones(mode, { R: rowOf(levelOf(n, 0)), G: rowOf(levelOf(n, 1)), B: rowOf(levelOf(n, 2)) }),
+        ).flat(),
+        steadyTone(1500, 400),
+      ];
+      const decoder = startedDecoder();
+      feed(decoder, synthesize(tones));
+      expect(rowsOf(decoder)).toBe(lines);
+      const image = decoder.getImageData();
+      for (let n = 0; n < lines; n++) {
+        const pixel = Array.from(image.subarray((n * 320 + 160) * 4, (n * 320 + 160) * 4 + 3));
+        pixel.forEach((value, channel) =>
+          expect(Math.abs(value - levelOf(n, channel)), `row ${n} channel ${channel}`).toBeLessThanOrEqual(3),
+        );
       }
     },
   );

@@ -1,3 +1,4 @@
+import { carriedPartMs, lineReadSpan } from '../sstv/line-timeline';
 import { type ModeId, type ModeTiming, SstvModeTable } from '../sstv/sstv-mode-table';
 import { BasebandBlock } from './baseband-block';
 import { BasebandRing } from './baseband-ring';
@@ -139,17 +140,6 @@ function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/** Samples a line decoder reads after the end of the sync pulse (the end of the last scan). */
-function lineDataMs(mode: ModeTiming): number {
-  let end = 0;
-  let at = 0;
-  mode.segments.slice(1).forEach((segment) => {
-    at += segment.ms;
-    if (segment.kind === 'scan') end = at;
-  });
-  return end;
 }
 
 /** A transmission the decoder has locked on: its mode, its line clock and its lines. */
@@ -409,8 +399,12 @@ export class SstvDecoder {
     const mode = AUTO_DETECT_MODES.find((m) => SstvModeTable[m].visCode === header.code);
     if (!mode) return;
     const timing = SstvModeTable[mode];
-    // The stop bit runs straight into the first line's sync pulse.
-    const firstPulseEnd = this.basebandToSamples(header.end) + (timing.syncPulse / 1000) * this.sampleRate;
+    // The stop bit runs straight into the first line's sync pulse, or, where lines carry a part
+    // sent before their pulse, into a starting pulse and the first line's carried part.
+    const carried = carriedPartMs(timing);
+    const beforeFirstPulseMs = carried > 0 ? timing.syncPulse + carried : 0;
+    const firstPulseEnd =
+      this.basebandToSamples(header.end) + ((beforeFirstPulseMs + timing.syncPulse) / 1000) * this.sampleRate;
     const reception = this.beginPicture(mode, header.offsetHz);
     reception.clock.observe(0, firstPulseEnd, VIS_WEIGHT);
     reception.headerEdge = firstPulseEnd;
@@ -645,7 +639,9 @@ export class SstvDecoder {
   private extendBackwards(reception: Reception, found: number[]): number {
     const { clock, timing } = reception;
     const pulseSamples = (timing.syncPulse / 1000) * this.sampleRate;
-    const oldest = Math.max(this.written - this.bufferSize, 0, this.firstLineAfter) + pulseSamples;
+    const leadSamples = (lineReadSpan(timing).leadMs / 1000) * this.sampleRate;
+    const oldest =
+      Math.max(this.written - this.bufferSize, 0, this.firstLineAfter) + Math.max(pulseSamples, leadSamples);
     const toneHz = SYNC_HZ + reception.tuningHz;
     let earliest = 0;
     const maxBack = reception.lines - 3;
@@ -701,7 +697,7 @@ export class SstvDecoder {
       reception.pulselessLines = found ? 0 : reception.pulselessLines + 1;
       reception.nextSearch += 1;
     }
-    const needed = (lineDataMs(reception.timing) / 1000) * this.sampleRate;
+    const needed = (lineReadSpan(reception.timing).endMs / 1000) * this.sampleRate;
     while (this.reception === reception && reception.nextDecode < reception.lines) {
       const line = reception.nextDecode;
       const last = line === reception.lines - 1;
@@ -739,12 +735,20 @@ export class SstvDecoder {
   private decodeLine(reception: Reception, line: number, start: number, needed: number): void {
     const decoder = this.lineDecoder;
     if (!decoder) return;
-    const length = Math.ceil(needed) + 1;
-    const lineValues = this.copyLine(start, length, reception.clock.period / reception.clock.nominalPeriod);
+    // A line may begin before its pulse (Scottie's green and blue): `lead` values of it.
+    const lead = decoder.leadSamples;
+    const step = reception.clock.period / reception.clock.nominalPeriod;
+    const from = start - lead * step;
+    const lineValues = this.copyLine(from, lead + Math.ceil(needed) + 1, step);
     this.smoothLine(lineValues, this.smoothingHalfWidth(reception));
-    const result = decoder.decodeScanLine(lineValues, 0, reception.tuningHz / HZ_PER_UNIT, this.lineWeights);
+    const result = decoder.decodeScanLine(
+      lineValues,
+      lead,
+      reception.tuningHz / HZ_PER_UNIT,
+      this.lineWeights,
+    );
     const anchored = reception.pulseFound[line] === 1 || reception.pulseFound[line + 1] === 1;
-    const heard = anchored || this.signalPresent(start, start + needed);
+    const heard = anchored || this.signalPresent(from, start + needed);
     if (result) reception.pending.push(result);
     if (heard) {
       for (const waiting of reception.pending) this.writeRows(waiting);

@@ -50,9 +50,60 @@ export interface ChannelScan {
   readonly durationMs: number;
 }
 
-/** The scans of a line in order on air, each with its start after the end of the sync pulse. */
+/**
+ * The scans of a line's own channels, each with its start after the end of the line's sync pulse:
+ * in the order they follow the pulse, a carried channel (`carriedChannels`) placed where the line
+ * sent it, before its pulse (a negative start, one line period earlier).
+ */
 export function channelScans(mode: ModeTiming, oddLine = false): ChannelScan[] {
   return segmentsAfterSync(mode, oddLine).flatMap(({ segment, beginMs }) =>
-    segment.kind === 'scan' ? [{ channel: segment.channel, beginMs, durationMs: segment.ms }] : [],
+    segment.kind === 'scan'
+      ? [
+          {
+            channel: segment.channel,
+            beginMs: mode.carriedChannels.includes(segment.channel) ? beginMs - mode.scanTime : beginMs,
+            durationMs: segment.ms,
+          },
+        ]
+      : [],
   );
+}
+
+/** The stretch of the signal a receiver reads for one line, around the end of its sync pulse (ms). */
+export interface LineReadSpan {
+  /** How long before the end of the pulse the line's first scan starts: 0 unless channels are carried. */
+  readonly leadMs: number;
+  /** How long after the end of the pulse the line's last scan ends. */
+  readonly endMs: number;
+}
+
+/** Where a line's own scans lie around the end of its sync pulse (see `channelScans`). */
+export function lineReadSpan(mode: ModeTiming): LineReadSpan {
+  const scans = channelScans(mode);
+  return {
+    leadMs: Math.max(0, ...scans.map((scan) => -scan.beginMs)),
+    endMs: Math.max(...scans.map((scan) => scan.beginMs + scan.durationMs)),
+  };
+}
+
+/**
+ * Where, in a line's segments as the table lays them out (from the sync pulse), the part sent
+ * before the pulse on air begins: the first carried channel's scan, or the gap before it.
+ * `segments.length` when nothing is carried.
+ */
+export function carriedPartStart(mode: ModeTiming): number {
+  const { segments, carriedChannels } = mode;
+  const first = segments.findIndex(
+    (segment) => segment.kind === 'scan' && carriedChannels.includes(segment.channel),
+  );
+  if (first < 0) return segments.length;
+  return segments[first - 1]?.kind === 'separator' ? first - 1 : first;
+}
+
+/**
+ * How long (ms) the part of a line sent before its sync pulse lasts: its carried channels and the
+ * gaps before them (Scottie: gap, green, gap, blue); 0 when nothing is carried.
+ */
+export function carriedPartMs(mode: ModeTiming): number {
+  return mode.segments.slice(carriedPartStart(mode)).reduce((sum, segment) => sum + segment.ms, 0);
 }

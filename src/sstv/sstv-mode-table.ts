@@ -28,8 +28,9 @@ function martinLine(scanMs: number): LineSegment[] {
 }
 
 /**
- * Scottie, counted from the end of the sync pulse (on air the pulse sits between blue and red):
- * red, green and blue, each behind a 1.5 ms black gap.
+ * Scottie, counted from the end of the sync pulse: red, green and blue, each behind a 1.5 ms black
+ * gap. On air the pulse sits between blue and red (a line is gap, green, gap, blue, sync, gap,
+ * red), so the green and blue after a pulse are the next line's (`carriedChannels`).
  */
 function scottieLine(scanMs: number): LineSegment[] {
   const gapMs = 1.5;
@@ -76,6 +77,12 @@ interface ModeRow {
   readonly segments: readonly LineSegment[];
   /** How odd lines differ, for a mode that alternates them; null for the others. */
   readonly oddLines: OddLineChange | null;
+  /**
+   * Channels that the stretch after a sync pulse carries for the next line: sent before that
+   * line's own pulse, behind the gap before them. A header is then followed by a sync pulse of
+   * its own (the starting pulse) and the first line's carried part. None when absent.
+   */
+  readonly carriedChannels?: readonly ChannelName[];
 }
 
 /**
@@ -89,7 +96,8 @@ interface ModeRow {
  * - `nominalSeconds`: length of a transmission as the encode screen shows it (s), for the modes
  *   the encoder sends; null for the others;
  * - `segments`: the line as sent, sync pulse first: fixed tones (Hz for ms) and channel scans (ms);
- * - `oddLines`: how odd lines differ, for a mode that alternates them; null for the others.
+ * - `oddLines`: how odd lines differ, for a mode that alternates them; null for the others;
+ * - `carriedChannels` (Scottie): the channels after the sync pulse that belong to the next line.
  *
  * The Scottie scans (138.24 ms, 88.064 ms) are what the 428.22 ms and 277.692 ms line periods on air
  * leave after the sync and the three gaps; shorter scans would put every green and blue pixel
@@ -112,9 +120,9 @@ const MODE_ROWS = {
   MARTIN_M2:  { name: 'Martin M2',  visCode: 40, width: 320, height: 256, rowsPerLine: 1, autoDetect: true,  nominalSeconds: 59,
                 segments: martinLine(73.216), oddLines: null },
   SCOTTIE_S1: { name: 'Scottie S1', visCode: 60, width: 320, height: 256, rowsPerLine: 1, autoDetect: true,  nominalSeconds: null,
-                segments: scottieLine(138.24), oddLines: null },
+                segments: scottieLine(138.24), oddLines: null, carriedChannels: ['G', 'B'] },
   SCOTTIE_S2: { name: 'Scottie S2', visCode: 56, width: 320, height: 256, rowsPerLine: 1, autoDetect: true,  nominalSeconds: null,
-                segments: scottieLine(88.064), oddLines: null },
+                segments: scottieLine(88.064), oddLines: null, carriedChannels: ['G', 'B'] },
   PD90:       { name: 'PD 90',      visCode: 99, width: 320, height: 256, rowsPerLine: 2, autoDetect: true,  nominalSeconds: 90,
                 segments: pdLine(170.24), oddLines: null },
   PD120:      { name: 'PD 120',     visCode: 95, width: 640, height: 496, rowsPerLine: 2, autoDetect: true,  nominalSeconds: 127,
@@ -143,6 +151,8 @@ export type ColorComponent = 'R' | 'G' | 'B';
  * segments. Times in milliseconds, frequencies in Hz, sizes in pixels.
  */
 export interface ModeTiming extends ModeRow {
+  /** The channels after the sync pulse that belong to the next line; empty for most modes. */
+  readonly carriedChannels: readonly ChannelName[];
   /** Line period (ms): from one sync pulse to the next, the sum of the segments. */
   readonly scanTime: number;
   /** Length of the sync pulse (ms). */
@@ -190,6 +200,7 @@ function deriveTiming(row: ModeRow): ModeTiming {
     ...row,
     segments: Object.freeze([...segments]),
     oddLines: row.oddLines && Object.freeze({ ...row.oddLines }),
+    carriedChannels: Object.freeze([...(row.carriedChannels ?? [])]),
     scanTime: segments.reduce((sum, segment) => sum + segment.ms, 0),
     syncPulse: segments[0].ms,
     syncPorch: syncPorch?.ms ?? 0,

@@ -3,7 +3,7 @@
  * can make signals of any mode from the mode table's segments without the encoder.
  */
 import type { ChannelName, ToneSegment } from '../sstv/line-segment';
-import { lineSegments } from '../sstv/line-timeline';
+import { carriedPartMs, carriedPartStart, lineSegments } from '../sstv/line-timeline';
 import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
 import { type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
 
@@ -57,7 +57,7 @@ export function scanTones(levels: ArrayLike<number>, durationMs: number): Tone[]
 
 /** The sync pulse of a mode. */
 export function syncTone(mode: ModeId): Tone {
-  // Every line of the table starts with its sync pulse.
+  // The table lays every line out from its sync pulse.
   const sync = SstvModeTable[mode].segments[0] as ToneSegment;
   return [sync.hz, sync.ms];
 }
@@ -76,8 +76,10 @@ export interface LineToneOptions {
 }
 
 /**
- * One line of a mode as the table lays it out, sync pulse first: every fixed tone as declared and
- * each scan from the levels given for its channel.
+ * One line of a mode as sent on air: every fixed tone as declared and each scan from the levels
+ * given for its channel. The table lays a line out from its sync pulse; a mode that carries
+ * channels (Scottie) sends the carried part first (gap, green, gap, blue), then the pulse and the
+ * rest, so that every tone of the line belongs to its own row.
  *
  * @param channels a row of levels (0…255) for every channel the line scans
  * @throws Error when the line scans a channel that `channels` lacks
@@ -87,7 +89,8 @@ export function lineTones(
   channels: Partial<Record<ChannelName, ArrayLike<number>>>,
   { oddLine = false, withSync = true }: LineToneOptions = {},
 ): Tone[] {
-  return lineSegments(SstvModeTable[mode], oddLine).flatMap((segment, i): Tone[] => {
+  const timing = SstvModeTable[mode];
+  const tones = lineSegments(timing, oddLine).map((segment, i): Tone[] => {
     if (segment.kind !== 'scan') {
       return [[i === 0 && !withSync ? BLACK_FREQ : segment.hz, segment.ms]];
     }
@@ -95,6 +98,14 @@ export function lineTones(
     if (!levels) throw new Error(`${mode} scans ${segment.channel}, which the test gave no levels for`);
     return scanTones(levels, segment.ms);
   });
+  const split = carriedPartStart(timing);
+  return [...tones.slice(split), ...tones.slice(0, split)].flat();
+}
+
+/** The header of a mode and, for a mode that carries channels, the starting pulse after it. */
+export function headerTones(mode: ModeId): Tone[] {
+  const timing = SstvModeTable[mode];
+  return [...visHeaderTones(timing.visCode), ...(carriedPartMs(timing) > 0 ? [syncTone(mode)] : [])];
 }
 
 /** `count` lines of a mode that hold nothing but its sync pulse and a steady fill tone. */
