@@ -380,9 +380,9 @@ describe('SstvDecoder pictures', () => {
       const image = decoder.getImageData();
       for (let n = 0; n < lines; n++) {
         const pixel = Array.from(image.subarray((n * 320 + 160) * 4, (n * 320 + 160) * 4 + 3));
-        pixel.forEach((value, channel) =>
-          expect(Math.abs(value - levelOf(n, channel)), `row ${n} channel ${channel}`).toBeLessThanOrEqual(3),
-        );
+        for (const [channel, value] of pixel.entries()) {
+          expect(Math.abs(value - levelOf(n, channel)), `row ${n} channel ${channel}`).toBeLessThanOrEqual(3);
+        }
       }
     },
   );
