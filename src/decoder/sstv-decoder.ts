@@ -149,6 +149,8 @@ interface Reception {
   clock: LineClock;
   /** Lines of the picture (rows ÷ rows a line). */
   lines: number;
+  /** Samples a line reads after the end of its sync pulse (to the end of its last scan). */
+  lineSamples: number;
   /** The next line whose pulse is looked for, and the next to decode. */
   nextSearch: number;
   nextDecode: number;
@@ -492,6 +494,7 @@ export class SstvDecoder {
       timing,
       clock: new LineClock((timing.scanTime / 1000) * this.sampleRate, STEP_SECONDS * this.sampleRate),
       lines,
+      lineSamples: (lineReadSpan(timing).endMs / 1000) * this.sampleRate,
       nextSearch: 0,
       nextDecode: 0,
       pulseFound: new Uint8Array(lines + 1),
@@ -697,7 +700,7 @@ export class SstvDecoder {
       reception.pulselessLines = found ? 0 : reception.pulselessLines + 1;
       reception.nextSearch += 1;
     }
-    const needed = (lineReadSpan(reception.timing).endMs / 1000) * this.sampleRate;
+    const needed = reception.lineSamples;
     while (this.reception === reception && reception.nextDecode < reception.lines) {
       const line = reception.nextDecode;
       const last = line === reception.lines - 1;
