@@ -51,7 +51,7 @@ const twoDigits = (value: number): string => String(value).padStart(2, '0');
  * pictures agree), in the ISO 8601 order so that names sort by time, with hyphens in place of
  * the colons that Windows and macOS refuse, and the Z telling that it is UTC.
  */
-function receptionStamp(receivedAt: Date | number): string {
+export function receptionStamp(receivedAt: Date | number): string {
   const at = typeof receivedAt === 'number' ? new Date(receivedAt) : receivedAt;
   if (Number.isNaN(at.getTime())) throw new RangeError('A picture file name needs a valid reception time');
   return (

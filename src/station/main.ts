@@ -10,6 +10,7 @@ import '../mission/artifact-drawer.css';
 import { MicrophoneSource } from '../audio/microphone-source';
 import { WavFileSource } from '../audio/wav-file-source';
 import { modeLockedLine, SstvDecoder } from '../decoder/sstv-decoder';
+import { createPageGallery } from '../gallery/page-gallery';
 import { MissionTask, newMissionTaskState } from '../mission/mission-task';
 import { createPageArtifactDrawer } from '../mission/page-artifact-drawer';
 import {
@@ -21,7 +22,7 @@ import {
 import { elementById } from '../shell/element';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
-import { currentLanguage, trackEvent } from '../shell/platform';
+import { currentLanguage, detectPlatform, trackEvent } from '../shell/platform';
 import { exposeBlockTimings } from './block-timing-probe';
 import { ReceiveSessionController } from './receive-session-controller';
 import { StationScreen } from './station-screen';
@@ -48,12 +49,24 @@ const mission = createPageArtifactDrawer({
   trackEvent,
   prefersReducedMotion: () => reducedMotion.matches,
   // The session is made below, with the drawer's opener; the video maker asks for it only on a tap.
-  videoSession: () => controller,
+  // A gallery entry chosen as the task replays its own recording.
+  videoSession: () => gallery.choice.videoSession(controller),
 });
 screen.mountLayers(mission.layers);
 
 const files = new TaskFileStore();
 const persistence = new TaskPersistence({ task, files, pictures: canvasPictureCodec(document) });
+const gallery = createPageGallery({
+  document,
+  language,
+  task,
+  session: () => controller,
+  screen,
+  openOutputDrawer: (view) => mission.drawer.openOutputDrawer(view),
+  saveTaskState: () => persistence.saveTaskState(),
+  onIos: () => detectPlatform().nativePlatform === 'ios',
+});
+screen.mountPanel(gallery.element);
 const controller = new ReceiveSessionController({
   screen,
   task,
@@ -80,6 +93,7 @@ const controller = new ReceiveSessionController({
   trackEvent,
   androidBridge: androidFileBridge,
   convertFileSrc: convertNativeFileSrc,
+  reception: gallery.feed,
   onBlockTimed: exposeBlockTimings(location.search),
 });
 const stationTask = new StationTask({

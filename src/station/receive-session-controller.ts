@@ -269,6 +269,10 @@ export class ReceiveSessionController {
     screen.setJourneyStep(2);
     screen.setStateText(stateText);
     this.refreshControls();
+    const fromMicrophone = this.sourceKind === 'mic' || this.microphoneSources.has(source);
+    this.options.reception?.sessionStarted(
+      fromMicrophone ? { kind: 'mic', name: null } : { kind: 'wav', name: this.lastDecodedWav?.name || null },
+    );
 
     try {
       await unlocked;
@@ -309,6 +313,7 @@ export class ReceiveSessionController {
     this.currentDecoder?.stop();
     // The user's stop saves the task below.
     this.finishPicture(!announce);
+    if (source) this.options.reception?.sessionEnded();
 
     const microphone = source !== null && this.microphoneSources.has(source);
     if (microphone && recording) {
@@ -360,6 +365,7 @@ export class ReceiveSessionController {
     if (finishing && (decoder.getImageData() !== finishing || !decoder.isPictureOpen())) {
       this.finishPicture();
     }
+    this.options.reception?.blockDecoded(block, sampleRate, decoder);
 
     const now = this.options.monotonicNow();
     if (now - this.lastRedrawTime > REDRAW_INTERVAL_MS) {

@@ -84,6 +84,20 @@ export interface ReceiveAndroidBridge {
   openWavFile?: () => void;
 }
 
+/**
+ * Told of each session's start and end and of every decoded block, so that every picture the
+ * decoder ends can be kept (the lesson's gallery). The block is the session's own, before the
+ * preamp's gain; the decoder is read, never driven.
+ */
+export interface ReceptionObserver {
+  /** A session starts from the microphone, or from a WAV file (`name`, or null when it has none). */
+  sessionStarted(source: { kind: 'mic' | 'wav'; name: string | null }): void;
+  /** The decoder has taken `block` (mono floats at `sampleRate` Hz). */
+  blockDecoded(block: Float32Array, sampleRate: number, decoder: ReceiveDecoder): void;
+  /** The session has ended; its decoder takes no more blocks. */
+  sessionEnded(): void;
+}
+
 /** Repeating timers (the elapsed-time display). */
 export interface IntervalTimers {
   setInterval(callback: () => void, ms: number): unknown;
@@ -138,6 +152,8 @@ export interface ReceiveSessionOptions {
   fetch?: (url: string) => Promise<Response>;
   /** The diagnostic log. */
   log?: Pick<Console, 'warn' | 'error'>;
+  /** Follows every reception to keep its pictures; none when not given. */
+  reception?: ReceptionObserver;
   /** Told how long each `processAudioBlock` took (ms); set only when the page is measured. */
   onBlockTimed?: (ms: number) => void;
 }

@@ -137,6 +137,11 @@ export class StationScreen implements ReceiveScreen {
     this.toast.before(...layers);
   }
 
+  /** Puts a panel of another part (the lesson's gallery) into the deck, after the meters and before the spectrum. */
+  mountPanel(panel: HTMLElement): void {
+    this.root.querySelector('.wave-card')?.before(panel);
+  }
+
   /** Connects every control to its action. */
   connect(actions: StationActions): void {
     const on = (id: string, handler: () => void) => this.find(id).addEventListener('click', handler);

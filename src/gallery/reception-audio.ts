@@ -1,0 +1,104 @@
+import { floatToPcm16, WAV_MEDIA_TYPE, writeWav } from '../audio/wav';
+
+/**
+ * Seconds of audio kept before a picture begins: the decoder names the mode a VIS header or two
+ * line periods into the transmission and then decodes the lines it already holds (up to seven
+ * seconds of them), so the picture's audio starts that long before the decoder says so.
+ */
+export const LEAD_SECONDS = 8;
+
+/** Longest recording of one picture (s): the slowest mode's picture and a fade or two, with room to spare. */
+export const MAX_PICTURE_SECONDS = 10 * 60;
+
+/**
+ * The audio of the picture being received, as 16-bit samples: a ring of the last seconds before
+ * it began, then every block until it ends. Blocks are copied on arrival (the session's blocks are
+ * not kept anywhere else), one small array a block.
+ */
+export class ReceptionAudio {
+  private sampleRate = 0;
+  private lead = new Int16Array(0);
+  private leadEnd = 0;
+  private leadFilled = 0;
+  private chunks: Int16Array[] = [];
+  private captured = 0;
+  private capturing = false;
+
+  /** Takes the next block of the session (mono floats in −1…1 at `sampleRate` Hz). */
+  push(block: Float32Array, sampleRate: number): void {
+    if (sampleRate !== this.sampleRate) this.restart(sampleRate);
+    const pcm = new Int16Array(block.length);
+    for (let i = 0; i < block.length; i++) pcm[i] = floatToPcm16(block[i]);
+    this.keepInLead(pcm);
+    if (this.capturing && this.captured < MAX_PICTURE_SECONDS * this.sampleRate) {
+      this.chunks.push(pcm);
+      this.captured += pcm.length;
+    }
+  }
+
+  /** A picture began with the last block: its recording starts with the lead before it. */
+  begin(): void {
+    this.chunks = [this.leadSamples()];
+    this.captured = this.chunks[0].length;
+    this.capturing = true;
+  }
+
+  /** The picture ended: nothing more is added unless it resumes. */
+  pause(): void {
+    this.capturing = false;
+  }
+
+  /** The ended picture came back: its recording goes on from here. */
+  resume(): void {
+    if (this.chunks.length > 0) this.capturing = true;
+  }
+
+  /** The picture's recording so far as a WAV file named `name`, or null when nothing was captured. */
+  recording(name: string): File | null {
+    if (this.captured === 0) return null;
+    const samples = new Int16Array(this.captured);
+    let offset = 0;
+    for (const chunk of this.chunks) {
+      samples.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return new File([writeWav(samples, this.sampleRate) as Uint8Array<ArrayBuffer>], name, {
+      type: WAV_MEDIA_TYPE,
+    });
+  }
+
+  /** Forgets everything (a new session). */
+  reset(): void {
+    this.restart(this.sampleRate);
+  }
+
+  private restart(sampleRate: number): void {
+    this.sampleRate = sampleRate;
+    this.lead = new Int16Array(Math.round(LEAD_SECONDS * sampleRate));
+    this.leadEnd = 0;
+    this.leadFilled = 0;
+    this.chunks = [];
+    this.captured = 0;
+    this.capturing = false;
+  }
+
+  private keepInLead(pcm: Int16Array): void {
+    const ring = this.lead;
+    if (ring.length === 0) return;
+    const from = Math.max(0, pcm.length - ring.length);
+    for (let i = from; i < pcm.length; i++) {
+      ring[this.leadEnd] = pcm[i];
+      this.leadEnd = (this.leadEnd + 1) % ring.length;
+    }
+    this.leadFilled = Math.min(ring.length, this.leadFilled + pcm.length - from);
+  }
+
+  /** The ring's samples, oldest first. */
+  private leadSamples(): Int16Array {
+    const ring = this.lead;
+    const out = new Int16Array(this.leadFilled);
+    const start = (this.leadEnd - this.leadFilled + ring.length) % Math.max(1, ring.length);
+    for (let i = 0; i < out.length; i++) out[i] = ring[(start + i) % ring.length];
+    return out;
+  }
+}
