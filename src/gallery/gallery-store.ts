@@ -63,6 +63,14 @@ export interface GalleryStoreOptions {
 /** The diagnostic line of an entry that could not be read. */
 export const UNREADABLE_ENTRY_LINE = '本节课图片记录已损坏，已跳过';
 
+function abortQuietly(transaction: { abort(): void }): void {
+  try {
+    transaction.abort();
+  } catch {
+    // Already finished or aborted by the failure itself.
+  }
+}
+
 function copyBytes(data: Uint8ClampedArray | Uint8Array): ArrayBuffer {
   return data.slice().buffer as ArrayBuffer;
 }
@@ -139,12 +147,18 @@ export class GalleryStore {
     };
     await this.use(async (database) => {
       const transaction = database.transaction(['entries', 'pictures', 'recordings'], 'readwrite');
-      const writes: Promise<unknown>[] = [
-        transaction.objectStore('entries').put({ ...entry, thumbnail }),
-        transaction.objectStore('pictures').put(pictureValue, entry.id),
-      ];
-      if (recordingValue) writes.push(transaction.objectStore('recordings').put(recordingValue, entry.id));
-      await Promise.all([...writes, transaction.done]);
+      const pending: Promise<unknown>[] = [transaction.done];
+      try {
+        pending.push(transaction.objectStore('entries').put({ ...entry, thumbnail }));
+        pending.push(transaction.objectStore('pictures').put(pictureValue, entry.id));
+        if (recordingValue) pending.push(transaction.objectStore('recordings').put(recordingValue, entry.id));
+        await Promise.all(pending);
+      } catch (error) {
+        // An entry is never stored without its picture; the aborted writes' own failures say nothing more.
+        for (const write of pending) write.catch(() => undefined);
+        abortQuietly(transaction);
+        throw error;
+      }
     });
   }
 

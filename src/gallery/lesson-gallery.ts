@@ -276,12 +276,14 @@ export class LessonGallery {
   private async store(entry: ReceptionEntry, reception: FinishedReception): Promise<void> {
     const { store, texts, notify } = this.options;
     const thumbnail = await this.options.makeThumbnail(reception.picture).catch(() => null);
-    let stored = entry;
     const released = this.overBudget(entry);
-    if (released.includes(entry.id)) stored = { ...entry, recording: 'none', recordingBytes: 0 };
+    const budgeted: ReceptionEntry = released.includes(entry.id)
+      ? { ...entry, recording: 'none', recordingBytes: 0 }
+      : entry;
+    let stored = budgeted;
     const older = released.filter((id) => id !== entry.id);
     if (this.storageBroken) {
-      this.replace(stored, thumbnail, false, reception);
+      this.replace(budgeted, thumbnail, false, reception);
       return;
     }
     try {
@@ -304,7 +306,8 @@ export class LessonGallery {
       this.askForPersistence();
     } catch (error) {
       this.log.error('本节课图片保存失败', error);
-      this.replace(stored, thumbnail, false, reception);
+      // The page keeps all it has, the recording included.
+      this.replace(budgeted, thumbnail, false, reception);
       notify(
         isQuotaExceeded(error)
           ? texts.pictureNotStored

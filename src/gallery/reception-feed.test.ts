@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import { parseWav } from '../audio/wav';
+import type { DecoderStats } from '../decoder/sstv-decoder';
+import type { RgbaImage } from '../sstv/rgba-image';
+import type { FinishedReception, LiveReception } from './lesson-gallery';
+import type { WatchedDecoder } from './picture-watch';
+import { LEAD_SECONDS } from './reception-audio';
+import { LIVE_REFRESH_MS, ReceptionFeed } from './reception-feed';
+
+/** A decoder whose pictures the test starts, fills and ends by hand. */
+class ScriptedDecoder implements WatchedDecoder {
+  locked = false;
+  mode: string | null = null;
+  rows = 0;
+  total = 0;
+  open = false;
+  image = new Uint8ClampedArray(4 * 4 * 4);
+  isSignalLocked = () => this.locked;
+  getStats = (): DecoderStats => ({
+    state: 'DECODING_IMAGE',
+    mode: this.mode,
+    currentLine: this.rows,
+    totalLines: this.total,
+    progress: this.total ? (this.rows / this.total) * 100 : 0,
+  });
+  getImageData = () => this.image;
+  getDimensions = () => ({ width: 4, height: 4 });
+  isPictureOpen = () => this.open;
+  /** A new picture of `total` rows begins: a buffer of its own. */
+  begin(mode: string, total = 240): void {
+    this.locked = true;
+    this.mode = mode;
+    this.total = total;
+    this.rows = 0;
+    this.open = true;
+    this.image = new Uint8ClampedArray(4 * 4 * 4);
+  }
+  fill(rows: number, value: number): void {
+    this.rows = rows;
+    this.image.fill(value);
+  }
+}
+
+const RATE = 1000;
+const BLOCK = 100;
+
+function setup(taskPicture: () => RgbaImage | null = () => null) {
+  const added: { reception: FinishedReception; current: boolean }[] = [];
+  const lives: (LiveReception | null)[] = [];
+  const clock = { wall: 1_000_000, mono: 0 };
+  let ids = 0;
+  const feed = new ReceptionFeed({
+    gallery: {
+      add: async (reception, options) => void added.push({ reception, current: options?.current ?? false }),
+      showLive: (live) => void lives.push(live),
+    },
+    task: {
+      get state() {
+        return { picture: taskPicture() };
+      },
+    },
+    wallNow: () => clock.wall,
+    monotonicNow: () => clock.mono,
+    newId: () => `id${++ids}`,
+  });
+  const decoder = new ScriptedDecoder();
+  /** One block of a constant sample value, 100 ms of wall and monotonic time later. */
+  const block = (value = 0) => {
+    clock.wall += 100;
+    clock.mono += 100;
+    feed.blockDecoded(new Float32Array(BLOCK).fill(value), RATE, decoder);
+  };
+  return { feed, decoder, block, added, lives, clock };
+}
+
+async function samplesOf(file: File | null): Promise<Float32Array> {
+  if (!file) throw new Error('no recording');
+  return parseWav(await file.arrayBuffer()).samples;
+}
+
+describe('ReceptionFeed', () => {
+  it('gives one entry per picture of a session, each with its own rows, times and recording', async () => {
+    const { feed, decoder, block, added } = setup();
+    feed.sessionStarted({ kind: 'wav', name: 'two.wav' });
+    for (let i = 0; i < 100; i++) block(0.1); // 10 s before the first picture: more than the lead
+    decoder.begin('Robot 36');
+    block(0.25);
+    decoder.fill(240, 1);
+    block(0.25);
+    decoder.open = false; // full
+    block(0.25);
+    for (let i = 0; i < 20; i++) block(0);
+    decoder.begin('Martin M1', 256);
+    block(0.5);
+    decoder.fill(200, 2);
+    block(0.5);
+    feed.sessionEnded();
+
+    expect(
+      added.map(({ reception }) => [reception.id, reception.mode, reception.rows, reception.totalLines]),
+    ).toEqual([
+      ['id1', 'Robot 36', 240, 240],
+      ['id2', 'Martin M1', 200, 256],
+    ]);
+    const [first, second] = added.map(({ reception }) => reception);
+    expect(first.source).toEqual({ kind: 'wav', name: 'two.wav' });
+    expect(Array.from(first.picture.data.subarray(0, 4))).toEqual([1, 1, 1, 1]);
+    // A copy: the decoder writing on does not change the kept picture.
+    decoder.image.fill(9);
+    expect(second.picture.data[0]).toBe(2);
+    expect(first.startedAt).toBe(1_000_000 + 101 * 100);
+    expect(first.endedAt).toBe(1_000_000 + 103 * 100);
+    expect(first.recording?.name).toBe('SSTV-1970-01-01T00-16-50Z-Robot36.wav');
+
+    // The first recording: the lead of 8 s of the quiet before, then its own three blocks (its
+    // last block is the one in which it ended).
+    const one = await samplesOf(first.recording);
+    expect(one.length).toBe(LEAD_SECONDS * RATE + 2 * BLOCK);
+    expect(one[0]).toBeCloseTo(0.1, 3);
+    expect(one[one.length - 1]).toBeCloseTo(0.25, 3);
+    // The second: its lead reaches back into the first picture, and it ends with the session.
+    const two = await samplesOf(second.recording);
+    expect(two.length).toBe(LEAD_SECONDS * RATE + BLOCK);
+    expect(two[two.length - 1]).toBeCloseTo(0.5, 3);
+  });
+
+  it.each<[string, number, number]>([
+    ['keeps a picture of exactly 10 % of its rows', 24, 1],
+    ['drops a false start below 10 %', 23, 0],
+  ])('%s', (_case, rows, kept) => {
+    const { feed, decoder, block, added, lives } = setup();
+    feed.sessionStarted({ kind: 'mic', name: null });
+    decoder.begin('Robot 36');
+    decoder.fill(rows, 1);
+    block();
+    feed.sessionEnded();
+    expect(added).toHaveLength(kept);
+    expect(lives.at(-1)).toBeNull();
+  });
+
+  it('shows the reception coming in as the live entry, at most every half second, and marks it current while the task shows it', () => {
+    let shown: RgbaImage | null = null;
+    const { feed, decoder, block, lives } = setup(() => shown);
+    feed.sessionStarted({ kind: 'mic', name: null });
+    block();
+    expect(lives.filter(Boolean)).toHaveLength(0);
+    decoder.begin('Robot 36');
+    shown = { width: 4, height: 4, data: decoder.image };
+    block();
+    const atStart = lives.filter(Boolean).length;
+    expect(atStart).toBe(1);
+    for (let i = 0; i < 10; i++) {
+      decoder.fill(i * 10, 1);
+      block();
+    }
+    const shownLive = lives.filter((live): live is LiveReception => live !== null);
+    // 1 s of blocks every 100 ms: two refreshes after the first showing.
+    expect(shownLive.length - atStart).toBe(Math.floor(1000 / LIVE_REFRESH_MS));
+    expect(shownLive.every((live) => live.id === 'id1' && live.current && live.source.kind === 'mic')).toBe(
+      true,
+    );
+    expect(shownLive.at(-1)?.rows).toBe(90);
+  });
+
+  it('marks as current the entry of the picture the task shows, by its pixels once the task holds a copy', () => {
+    let shown: RgbaImage | null = null;
+    const { feed, decoder, block, added } = setup(() => shown);
+    feed.sessionStarted({ kind: 'mic', name: null });
+    decoder.begin('Robot 36');
+    decoder.fill(240, 7);
+    block();
+    shown = { width: 4, height: 4, data: decoder.image.slice() };
+    decoder.open = false;
+    block();
+    decoder.begin('Robot 36');
+    decoder.fill(240, 8);
+    block();
+    feed.sessionEnded();
+    expect(added.map(({ current }) => current)).toEqual([true, false]);
+  });
+
+  it('lets a faded picture that comes back on its clock replace its entry, with one recording', async () => {
+    const { feed, decoder, block, added } = setup();
+    feed.sessionStarted({ kind: 'mic', name: null });
+    decoder.begin('PD 120', 496);
+    decoder.fill(100, 1);
+    block(0.2);
+    decoder.open = false; // the signal went
+    block(0.2);
+    block(0); // quiet: not part of the picture's recording
+    decoder.open = true; // it came back
+    decoder.fill(496, 1);
+    block(0.3);
+    decoder.open = false;
+    block(0.3);
+    feed.sessionEnded();
+    expect(added.map(({ reception }) => [reception.id, reception.rows])).toEqual([
+      ['id1', 100],
+      ['id1', 496],
+    ]);
+    // Its first block (the lead, as nothing came before), the block it faded in, the block it came
+    // back in and the one it ended in; not the quiet between.
+    const samples = await samplesOf(added[1].reception.recording);
+    expect(samples.length).toBe(4 * BLOCK);
+    expect(Array.from(samples).every((x) => Math.abs(x) > 0.1)).toBe(true);
+  });
+
+  it('forgets a session’s pictures when the next one starts', () => {
+    const { feed, decoder, block, added } = setup();
+    feed.sessionStarted({ kind: 'mic', name: null });
+    decoder.begin('Robot 36');
+    decoder.fill(100, 1);
+    block();
+    // A new start stops the old session first; its open picture ends then.
+    feed.sessionEnded();
+    feed.sessionStarted({ kind: 'wav', name: 'next.wav' });
+    const next = new ScriptedDecoder();
+    next.begin('Robot 36');
+    next.fill(50, 2);
+    feed.blockDecoded(new Float32Array(BLOCK), RATE, next);
+    feed.sessionEnded();
+    expect(added.map(({ reception }) => [reception.id, reception.source])).toEqual([
+      ['id1', { kind: 'mic' }],
+      ['id2', { kind: 'wav', name: 'next.wav' }],
+    ]);
+  });
+});
