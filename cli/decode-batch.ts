@@ -44,6 +44,7 @@ export async function runDecodeBatch(targets: DecodeTarget[], out: ProgressOutpu
         const result = await decodeRecording({
           input,
           output: target.output,
+          names: target.names,
           onProgress: (fraction, detail) =>
             reporter.update((doneWeight + weights[index] * fraction) / totalWeight, `${label} · ${detail}`),
         });

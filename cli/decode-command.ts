@@ -36,6 +36,7 @@ export async function runDecodeCommand({ inputs, output, out, err }: DecodeComma
     result = await decodeRecording({
       input,
       output: target.output,
+      names: target.names,
       onStart: (reader) => {
         const { sampleRate } = reader.layout!;
         const seconds = reader.durationSeconds;

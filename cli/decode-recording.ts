@@ -1,15 +1,21 @@
 import { modeLockedLine, SstvDecoder } from '../src/decoder/sstv-decoder';
+import type { PictureNameRegister } from '../src/sstv/picture-name-register';
 import { CliError, EXIT_INCOMPLETE, EXIT_OK } from './cli-error';
 import { PictureFiles, type WrittenPicture } from './picture-files';
 import { PictureTracker } from './picture-tracker';
+import { recordingStartMs } from './reception-time';
 import { STREAM_LIMIT_SECONDS, type WavInput, WavInputReader } from './wav-input';
 
 /** What decoding one recording needs. */
 export interface DecodeRecordingOptions {
   /** The recording. */
   input: WavInput;
-  /** Where its picture goes; several pictures are numbered after it. */
+  /** Where its picture goes; several pictures are numbered after it. With `names`, the folder they go into. */
   output: string;
+  /** Names the pictures by their mode and reception time in the folder `output`, when given. */
+  names?: PictureNameRegister | null;
+  /** Wall clock, ms since 1970-01-01 UTC: when a stream began. */
+  now?: () => number;
   /** Called once the header has been read, before the first block is decoded. */
   onStart?: (reader: WavInputReader) => void;
   /** Called after each block: the share of the recording read (0…1), and what the decoder sees. */
@@ -46,9 +52,20 @@ function progressDetail(decoder: SstvDecoder): string {
  *   picture cannot be written
  */
 export async function decodeRecording(options: DecodeRecordingOptions): Promise<RecordingResult> {
-  const { input, output, onStart, onProgress, onNote } = options;
+  const { input, output, names, onStart, onProgress, onNote } = options;
+  const began = (options.now ?? Date.now)();
   const reader = new WavInputReader(input);
-  const files = new PictureFiles(output);
+  let startMs = began;
+  const files = new PictureFiles(
+    names
+      ? {
+          folder: output,
+          names,
+          receivedAt: (picture) => startMs + picture.startSeconds * 1000,
+          recording: input.path,
+        }
+      : output,
+  );
   let decoder: SstvDecoder | null = null;
   let tracker: PictureTracker | null = null;
   let frames = 0;
@@ -61,11 +78,12 @@ export async function decodeRecording(options: DecodeRecordingOptions): Promise<
       });
       decoder.start();
       tracker = new PictureTracker(decoder);
+      startMs = recordingStartMs(input.modifiedMs ?? null, reader.durationSeconds, began);
       onStart?.(reader);
     }
     decoder.processSamples(block);
+    const finished = tracker!.afterBlock(frames / reader.layout!.sampleRate);
     frames += block.length;
-    const finished = tracker!.afterBlock();
     if (finished) await files.add(finished);
     onProgress(readShare(reader, frames), progressDetail(decoder));
   }

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PictureNameRegister } from '../src/sstv/picture-name-register';
 import { EXIT_FAILURE, EXIT_USAGE } from './cli-error';
 import { planDecode } from './decode-targets';
 
@@ -24,18 +25,26 @@ afterEach(async () => {
 
 describe('planDecode', () => {
   it.each([
-    ['one recording, no -o: beside it', ['one.wav'], undefined, false, [['one.wav', 'one.png']]],
-    ['one recording, -o a file', ['one.wav'], 'pic.png', false, [['one.wav', 'pic.png']]],
-    ['one recording, -o an existing folder', ['one.wav'], 'other', false, [['one.wav', 'other/one.png']]],
-    ['one recording, -o a new folder', ['one.wav'], 'new/', false, [['one.wav', 'new/one.png']]],
+    // [input, output], where a folder output ending in "/" means pictures named by their reception
+    ['one recording, no -o: named beside it', ['one.wav'], undefined, false, [['one.wav', '/']]],
+    ['one recording, -o a file: exactly that file', ['one.wav'], 'pic.png', false, [['one.wav', 'pic.png']]],
+    ['one recording, -o an existing folder', ['one.wav'], 'other', false, [['one.wav', 'other/']]],
+    ['one recording, -o a new folder', ['one.wav'], 'new/', false, [['one.wav', 'new/']]],
+    [
+      'a recording named .png: its pictures beside it, never over it',
+      ['tone.png'],
+      undefined,
+      false,
+      [['tone.png', '/']],
+    ],
     [
       'a folder: its .wav files by name, nothing else',
       ['pass'],
       undefined,
       true,
       [
-        ['pass/A.WAV', 'pass/A.png'],
-        ['pass/b.wav', 'pass/b.png'],
+        ['pass/A.WAV', 'pass/'],
+        ['pass/b.wav', 'pass/'],
       ],
     ],
     [
@@ -44,8 +53,18 @@ describe('planDecode', () => {
       'out',
       true,
       [
-        ['one.wav', 'out/one.png'],
-        ['pass/b.wav', 'out/b.png'],
+        ['one.wav', 'out/'],
+        ['pass/b.wav', 'out/'],
+      ],
+    ],
+    [
+      'two recordings of one name into one folder: their pictures have names of their own',
+      ['pass/b.wav', 'other/b.wav'],
+      'out/',
+      true,
+      [
+        ['pass/b.wav', 'out/'],
+        ['other/b.wav', 'out/'],
       ],
     ],
   ])('%s', async (_name, inputs, output, batch, expected) => {
@@ -54,7 +73,22 @@ describe('planDecode', () => {
       output && at(output),
     );
     expect(plan.batch).toBe(batch);
-    expect(plan.targets).toEqual(expected.map(([input, out]) => ({ input: at(input), output: at(out) })));
+    expect(
+      plan.targets.map(({ input, output, names }) => [input, names ? `${resolve(output)}/` : output]),
+    ).toEqual(
+      expected.map(([input, out]) => [
+        at(input),
+        out === '/'
+          ? `${resolve(at(input), '..')}/`
+          : out.endsWith('/')
+            ? `${at(out.slice(0, -1))}/`
+            : at(out),
+      ]),
+    );
+    // One register of names a folder, shared by the recordings that go there.
+    const registers = new Set(plan.targets.map((target) => target.names));
+    for (const names of registers) if (names) expect(names).toBeInstanceOf(PictureNameRegister);
+    expect(registers.size).toBe(new Set(plan.targets.map((target) => resolve(target.output))).size);
     // A folder that -o names is there to write into.
     if (output && !output.endsWith('.png')) expect(existsSync(at(output))).toBe(true);
   });
@@ -63,8 +97,6 @@ describe('planDecode', () => {
     ['-o naming the input', ['one.wav'], 'one.wav', 'would overwrite the recording'],
     ['-o naming the input by another path', ['one.wav'], 'pass/../one.wav', 'would overwrite the recording'],
     ['-o naming a hard link of the input', ['one.wav'], 'linked.wav', 'would overwrite the recording'],
-    ['a recording whose default picture is itself', ['tone.png'], undefined, 'would overwrite the recording'],
-    ['two recordings of one name into one folder', ['pass/b.wav', 'other/b.wav'], 'out/', 'would both write'],
     ['several recordings with -o a file', ['one.wav', 'pass'], 'tone.png', '-o names a folder'],
   ])('refuses %s as a usage error, creating nothing', async (_name, inputs, output, message) => {
     await link(at('one.wav'), at('linked.wav'));

@@ -1,5 +1,6 @@
 import { mkdir, readdir, stat } from 'node:fs/promises';
-import { basename, dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { PictureNameRegister } from '../src/sstv/picture-name-register';
 import { CliError, messageOf } from './cli-error';
 import { usageError } from './command-line';
 
@@ -7,8 +8,14 @@ import { usageError } from './command-line';
 export interface DecodeTarget {
   /** The WAV file, as given or as found in a given folder. */
   input: string;
-  /** The PNG file; several pictures are numbered after it. */
+  /** The PNG file `-o` names (several pictures are numbered after it), or with `names` the folder its pictures go into. */
   output: string;
+  /**
+   * When `-o` names no file: the names given in the folder `output`, where each picture is named
+   * by its mode and reception time as the station's gallery names it; shared by the recordings
+   * that go into one folder. Null for a file that `-o` names.
+   */
+  names: PictureNameRegister | null;
 }
 
 /** What `tenvora decode` is asked to do. */
@@ -17,12 +24,6 @@ export interface DecodePlan {
   targets: DecodeTarget[];
   /** Whether several recordings (or a folder) were given: one bar for all, a line per recording. */
   batch: boolean;
-}
-
-/** The default picture of a recording: beside it, its name with the extension .png. */
-export function defaultPngPath(wavPath: string): string {
-  const name = basename(wavPath, extname(wavPath)) || basename(wavPath);
-  return join(dirname(wavPath), `${name}.png`);
 }
 
 async function statOrNull(path: string) {
@@ -77,13 +78,18 @@ export async function planDecode(inputs: string[], output: string | undefined): 
   if (outputFolder !== null && (await statOrNull(outputFolder))?.isDirectory() === false) {
     throw usageError(`with several recordings, -o names a folder, and ${outputFolder} is a file`);
   }
-  const targets = recordings.map((input) => ({
-    input,
-    output:
-      outputFolder !== null
-        ? join(outputFolder, basename(defaultPngPath(input)))
-        : (output ?? defaultPngPath(input)),
-  }));
+  const registers = new Map<string, PictureNameRegister>();
+  const namesIn = (folder: string) => {
+    const key = resolve(folder);
+    const names = registers.get(key) ?? new PictureNameRegister();
+    registers.set(key, names);
+    return names;
+  };
+  const targets = recordings.map((input): DecodeTarget => {
+    if (output !== undefined && outputFolder === null) return { input, output, names: null };
+    const folder = outputFolder ?? dirname(input);
+    return { input, output: folder, names: namesIn(folder) };
+  });
   await refuseOverwrites(targets);
   if (outputFolder !== null) {
     try {
@@ -110,7 +116,8 @@ async function refuseOverwrites(targets: DecodeTarget[]): Promise<void> {
     if (identity) inputsByIdentity.set(identity, input);
   }
   const outputs = new Map<string, string>();
-  for (const { input, output } of targets) {
+  // Pictures named by their reception never share a name, nor take a recording's (checked as they are written).
+  for (const { input, output } of targets.filter((target) => target.names === null)) {
     const identity = await fileIdentity(output);
     const overwritten =
       inputsByPath.get(resolve(output)) ?? (identity ? inputsByIdentity.get(identity) : undefined);

@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { PictureNameRegister } from '../src/sstv/picture-name-register';
 import { numberedPicturePath, PictureFiles } from './picture-files';
 import type { ReceivedPicture } from './picture-tracker';
 
-function picture(mode: string, lines: number): ReceivedPicture {
-  return { mode, width: 2, height: 2, lines, totalLines: 240, pixels: new Uint8ClampedArray(16).fill(255) };
+function picture(mode: string, lines: number, startSeconds = 0): ReceivedPicture {
+  return {
+    mode,
+    width: 2,
+    height: 2,
+    lines,
+    totalLines: 240,
+    pixels: new Uint8ClampedArray(16).fill(255),
+    startSeconds,
+  };
 }
+
+/** 2026-03-05 07:07:09 UTC. */
+const RECORDING_START = Date.UTC(2026, 2, 5, 7, 7, 9);
 
 /** A writer that records the paths it was asked to write. */
 function recordingWriter() {
@@ -24,6 +36,46 @@ describe('PictureFiles', () => {
     await files.finish();
     expect(writer.paths).toEqual(expected);
     expect(files.written.map((written) => written.path)).toEqual(expected);
+  });
+
+  it('names pictures by their mode and reception time in a folder, writing each as it ends', async () => {
+    const writer = recordingWriter();
+    const names = new PictureNameRegister();
+    const naming = (recording: string) => ({
+      folder: 'out',
+      names,
+      receivedAt: (p: ReceivedPicture) => RECORDING_START + p.startSeconds * 1000,
+      recording,
+    });
+    const files = new PictureFiles(naming('a.wav'), writer.write);
+    await files.add(picture('Robot 36', 240, 2.5));
+    expect(writer.paths).toEqual(['out/SSTV-2026-03-05T07-07-11Z-Robot36.png']);
+    await files.add(picture('PD 120', 496, 60));
+    await files.finish();
+    // A second recording into the same folder whose picture falls in the same second and mode.
+    const other = new PictureFiles(naming('b.wav'), writer.write);
+    await other.add(picture('PD 120', 496, 60.4));
+    expect(writer.paths).toEqual([
+      'out/SSTV-2026-03-05T07-07-11Z-Robot36.png',
+      'out/SSTV-2026-03-05T07-08-09Z-PD120.png',
+      'out/SSTV-2026-03-05T07-08-09Z-PD120-2.png',
+    ]);
+    expect(files.written.map((written) => written.startSeconds)).toEqual([2.5, 60]);
+  });
+
+  it('never writes a named picture over its recording', async () => {
+    const writer = recordingWriter();
+    const files = new PictureFiles(
+      {
+        folder: 'out',
+        names: new PictureNameRegister(),
+        receivedAt: () => RECORDING_START,
+        recording: 'out/SSTV-2026-03-05T07-07-09Z-Robot36.png',
+      },
+      writer.write,
+    );
+    await expect(files.add(picture('Robot 36', 240))).rejects.toThrow('it is the recording');
+    expect(writer.paths).toEqual([]);
   });
 
   it('marks a picture complete from 95 % of its lines', async () => {

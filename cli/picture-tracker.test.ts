@@ -42,26 +42,28 @@ describe('PictureTracker', () => {
     const tracker = new PictureTracker(decoder);
     decoder.select('Robot 36', 240);
     decoder.lines = 2;
-    expect(tracker.afterBlock()).toBeNull();
+    expect(tracker.afterBlock(3.5)).toBeNull();
     const first = decoder.image;
     decoder.lines = 236;
-    expect(tracker.afterBlock()).toBeNull();
+    expect(tracker.afterBlock(40)).toBeNull();
 
     decoder.select('PD 120', 496);
     decoder.lines = 2;
-    expect(tracker.afterBlock()).toMatchObject({
+    expect(tracker.afterBlock(45)).toMatchObject({
       mode: 'Robot 36',
       lines: 236,
       totalLines: 240,
       pixels: first,
+      startSeconds: 3.5,
     });
     decoder.lines = 490;
-    expect(tracker.afterBlock()).toBeNull();
+    expect(tracker.afterBlock(160)).toBeNull();
     expect(tracker.finish()).toMatchObject({
       mode: 'PD 120',
       lines: 490,
       height: 496,
       pixels: decoder.image,
+      startSeconds: 45,
     });
   });
 });

@@ -21,6 +21,8 @@ export interface ReceivedPicture {
   totalLines: number;
   /** RGBA bytes, `width` × `height` × 4, rows top to bottom. */
   pixels: Uint8ClampedArray;
+  /** Where in the recording the decoder began it (s from the recording's start). */
+  startSeconds: number;
 }
 
 /**
@@ -36,15 +38,17 @@ export class PictureTracker {
   /**
    * Looks at the decoder after a block.
    *
+   * @param blockSeconds where the block began in the recording (s)
    * @returns the picture that ended before this block's new one began, or null
    */
-  afterBlock(): ReceivedPicture | null {
+  afterBlock(blockSeconds = 0): ReceivedPicture | null {
     if (!this.decoder.isSignalLocked()) return null;
     const stats = this.decoder.getStats();
     if (!stats.mode) return null;
     const pixels = this.decoder.getImageData();
     const finished = this.current && this.current.pixels !== pixels ? this.current : null;
     const { width, height } = this.decoder.getDimensions();
+    const startSeconds = this.current && !finished ? this.current.startSeconds : blockSeconds;
     this.current = {
       mode: stats.mode,
       width,
@@ -52,6 +56,7 @@ export class PictureTracker {
       lines: stats.currentLine,
       totalLines: stats.totalLines,
       pixels,
+      startSeconds,
     };
     return finished;
   }

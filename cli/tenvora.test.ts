@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -28,6 +28,20 @@ interface RunResult {
 
 let dir: string;
 
+/** The pictures named by their reception in a folder. */
+async function receptionNamed(folder: string): Promise<string[]> {
+  return (await readdir(folder)).filter((name) => /^SSTV-.*\.png$/.test(name)).sort();
+}
+
+/** The UTC time a picture's name carries (ms). */
+function nameTime(name: string): number {
+  const [, date, hours, minutes, seconds] = /^SSTV-(\d{4}-\d\d-\d\d)T(\d\d)-(\d\d)-(\d\d)Z-/.exec(name) ?? [];
+  return Date.parse(`${date}T${hours}:${minutes}:${seconds}Z`);
+}
+
+/** When robot36.wav and half.wav were last written, as a recorder would have left them. */
+const RECORDED_AT = new Date(Date.UTC(2026, 2, 5, 7, 10, 0));
+
 async function tenvora(...args: string[]): Promise<RunResult> {
   try {
     const { stdout, stderr } = await promisify(execFile)('node', [BIN, ...args], { cwd: dir });
@@ -54,6 +68,7 @@ beforeAll(async () => {
   await writeFile(join(dir, 'robot36.wav'), writeWav(robot36));
   // Cut off half way: the picture stops at row 116 of 240, the last whole line pair.
   await writeFile(join(dir, 'half.wav'), writeWav(robot36.subarray(0, robot36.length >> 1)));
+  for (const name of ['robot36.wav', 'half.wav']) await utimes(join(dir, name), RECORDED_AT, RECORDED_AT);
   // Two transmissions in one recording, a second of silence between them.
   const two = new Int16Array(robot36.length + 48000 + robot72.length);
   two.set(robot36);
@@ -91,14 +106,14 @@ describe('tenvora', () => {
   });
 
   it.each([
-    // name, arguments, exit status, message, default output that must not appear
-    ['a missing file', ['decode', 'nowhere.wav'], 1, 'no such file: nowhere.wav', 'nowhere.png'],
+    // name, arguments, exit status, message, output that must not appear ('SSTV-*': no picture named by its reception)
+    ['a missing file', ['decode', 'nowhere.wav'], 1, 'no such file: nowhere.wav', 'SSTV-*'],
     [
       'a file that is no WAV',
       ['decode', 'notes.txt'],
       1,
       'cannot read notes.txt as WAV: not a WAV file (no RIFF header)',
-      'notes.png',
+      'SSTV-*',
     ],
     [
       'a device that never ends',
@@ -112,7 +127,7 @@ describe('tenvora', () => {
       ['decode', 'silence.wav'],
       1,
       'no SSTV signal found in silence.wav',
-      'silence.png',
+      'SSTV-*',
     ],
     [
       'an unreadable picture',
@@ -134,20 +149,22 @@ describe('tenvora', () => {
       ['decode', 'silence.wav', '--gain', '2'],
       2,
       'tenvora: unknown option "--gain"; a file name that starts with "-" goes after "--" (see tenvora --help)\n',
-      'silence.png',
+      'SSTV-*',
     ],
     [
       'an option without its value',
       ['decode', 'silence.wav', '-o'],
       2,
       'option -o needs a value',
-      'silence.png',
+      'SSTV-*',
     ],
   ])('fails on %s', async (_name, args, code, message, output) => {
+    const before = await receptionNamed(dir);
     const result = await tenvora(...args);
     expect(result.code).toBe(code);
     expect(result.stderr).toContain(message);
-    if (output) expect(existsSync(join(dir, output))).toBe(false);
+    if (output === 'SSTV-*') expect(await receptionNamed(dir)).toEqual(before);
+    else if (output) expect(existsSync(join(dir, output))).toBe(false);
   });
 
   it.each([
@@ -162,15 +179,24 @@ describe('tenvora', () => {
   });
 
   it.each([
-    // recording, exit status, standard output, standard error
+    // recording, exit status, standard output, standard error (after the picture's name)
     ['robot36.wav', 0, 'Lines: 240/240 (100.0%)', ''],
-    ['half.wav', 3, 'Lines: 116/240 (48.3%)', 'tenvora: incomplete picture: half.png has 116 of 240 lines\n'],
-  ])('writes the picture of %s and exits with %d', async (recording, code, stdout, stderr) => {
+    ['half.wav', 3, 'Lines: 116/240 (48.3%)', ' has 116 of 240 lines\n'],
+  ])('writes the picture of %s beside it, named by its mode and reception time, and exits with %d', async (recording, code, stdout, stderr) => {
+    const before = await receptionNamed(dir);
     const result = await tenvora('decode', recording);
     expect(result.code).toBe(code);
     expect(result.stdout).toContain(stdout);
-    expect(result.stderr).toBe(stderr);
-    const { width, height } = await sharp(join(dir, recording.replace('.wav', '.png'))).metadata();
+    const [name] = (await receptionNamed(dir)).filter((file) => !before.includes(file));
+    expect(name).toMatch(/^SSTV-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ-Robot36\.png$/);
+    expect(result.stdout).toContain(`Picture: ${name} (320×240)`);
+    expect(result.stderr).toBe(stderr && `tenvora: incomplete picture: ${name}${stderr}`);
+    // The recording ended when it was last written; its picture began a few seconds into it.
+    const seconds = (await stat(join(dir, recording))).size / 2 / 48000;
+    const began = RECORDED_AT.getTime() - Math.floor(seconds) * 1000 - 1000;
+    expect(nameTime(name)).toBeGreaterThanOrEqual(began);
+    expect(nameTime(name)).toBeLessThanOrEqual(began + 6000);
+    const { width, height } = await sharp(join(dir, name)).metadata();
     expect([width, height]).toEqual([320, 240]);
   });
 
@@ -194,24 +220,30 @@ describe('tenvora', () => {
     const result = await tenvora('decode', 'robot36.wav', 'half.wav', 'silence.wav', '-o', 'batch/');
     expect(result.code).toBe(1);
     const lines = result.stdout.split('\n');
-    expect(lines).toContain(
-      `robot36.wav: Robot 36 · 240/240 lines → ${join('batch', 'robot36.png')} · exit 0`,
-    );
-    expect(lines).toContain(`half.wav: Robot 36 · 116/240 lines → ${join('batch', 'half.png')} · exit 3`);
+    const picture = (recording: string, lines: string, exit: number) =>
+      new RegExp(
+        `^${recording}: Robot 36 · ${lines} lines → ${join('batch', 'SSTV-')}\\S+Z-Robot36(-\\d)?\\.png · exit ${exit}$`,
+      );
+    expect(lines.filter((line) => picture('robot36\\.wav', '240/240', 0).test(line))).toHaveLength(1);
+    expect(lines.filter((line) => picture('half\\.wav', '116/240', 3).test(line))).toHaveLength(1);
     expect(lines).toContain('no SSTV signal found in silence.wav · exit 1');
     expect(lines).toContain('3 recordings: 1 complete, 1 incomplete, 1 without a picture');
-    expect(existsSync(join(dir, 'batch', 'robot36.png'))).toBe(true);
-    expect(existsSync(join(dir, 'batch', 'half.png'))).toBe(true);
+    expect(await receptionNamed(join(dir, 'batch'))).toHaveLength(2);
   });
 
   it('decodes a folder of recordings into their own folder by default', async () => {
     await mkdir(join(dir, 'pass'));
     await copyFile(join(dir, 'robot36.wav'), join(dir, 'pass', 'a.wav'));
     await copyFile(join(dir, 'half.wav'), join(dir, 'pass', 'b.wav'));
+    // A copy of the same recording with the same time: its picture would take a's name.
+    await copyFile(join(dir, 'robot36.wav'), join(dir, 'pass', 'c.wav'));
+    for (const name of ['a.wav', 'c.wav']) await utimes(join(dir, 'pass', name), RECORDED_AT, RECORDED_AT);
     const result = await tenvora('decode', 'pass');
     expect(result.code).toBe(3);
-    expect(existsSync(join(dir, 'pass', 'a.png'))).toBe(true);
-    expect(existsSync(join(dir, 'pass', 'b.png'))).toBe(true);
+    const names = await receptionNamed(join(dir, 'pass'));
+    expect(names).toHaveLength(3);
+    const twin = names.find((name) => name.endsWith('-Robot36-2.png'));
+    expect(names).toContain(twin?.replace('-2.png', '.png'));
   });
 
   it("tells its package's version", async () => {

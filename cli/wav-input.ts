@@ -23,6 +23,8 @@ export interface WavInput {
   path: string;
   /** Its size in bytes when it is a regular file; null for a pipe, a device or a socket. */
   bytes: number | null;
+  /** Its modification time (ms since 1970-01-01 UTC) when it is a regular file, else null. */
+  modifiedMs?: number | null;
 }
 
 /** Looks at `path` before it is read: a regular file, or a stream to be read with a limit. */
@@ -36,7 +38,7 @@ export async function inspectWavInput(path: string): Promise<WavInput> {
     throw new CliError(`cannot read ${path}: ${messageOf(error)}`);
   }
   if (info.isDirectory()) throw new CliError(`not a file: ${path}`);
-  return { path, bytes: info.isFile() ? info.size : null };
+  return { path, bytes: info.isFile() ? info.size : null, modifiedMs: info.isFile() ? info.mtimeMs : null };
 }
 
 /**

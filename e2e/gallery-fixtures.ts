@@ -79,11 +79,13 @@ export async function seedGallery(page: Page, entries: SeedEntry[]): Promise<voi
         const small = new OffscreenCanvas(240, Math.round((240 * height) / width));
         small.getContext('2d')?.drawImage(surface, 0, 0, small.width, small.height);
         const thumbnail = await small.convertToBlob({ type: 'image/webp', quality: 0.85 });
+        const thumbnailBytes = await thumbnail.arrayBuffer();
+        // Nothing is awaited from here until the transaction completes, or it would close early.
         const stores = ['entries', 'pictures', 'recordings'];
         const transaction = database.transaction(stores, 'readwrite');
         transaction
           .objectStore('entries')
-          .put({ ...entry, thumbnail: { type: thumbnail.type, bytes: await thumbnail.arrayBuffer() } });
+          .put({ ...entry, thumbnail: { type: thumbnail.type, bytes: thumbnailBytes } });
         transaction.objectStore('pictures').put({ width, height, data: pixels.buffer }, entry.id);
         if (entry.recording === 'kept') {
           const wav = new Uint8Array(entry.recordingBytes);
@@ -110,6 +112,19 @@ export async function openWithEntries(page: Page, entries: SeedEntry[]): Promise
   await seedGallery(page, entries);
   await page.reload();
   await expect(page.locator('#lesson-gallery [data-reception-id]')).toHaveCount(entries.length);
+}
+
+/** Deletes the gallery's database, so that the next page starts with none. */
+export async function clearGallery(page: Page): Promise<void> {
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase(name);
+        deleting.onsuccess = () => resolve();
+        deleting.onerror = () => reject(deleting.error);
+      }),
+    GALLERY_DATABASE,
+  );
 }
 
 /** The reception ids of the tiles in the order shown. */

@@ -83,7 +83,7 @@ export interface GalleryTexts {
 }
 
 const CATALOGUE: TextCatalogue<GalleryTexts> = {
-  title: { zh: '本节课图片', en: 'This lesson’s pictures' },
+  title: { zh: '本节课图片', en: "This lesson's pictures" },
   count: { zh: (n) => `${n} 张`, en: (n) => (n === 1 ? '1 picture' : `${n} pictures`) },
   listLabel: { zh: '本节课接收的图片，最新的在前', en: 'Pictures received in this lesson, newest first' },
   empty: {
@@ -121,7 +121,7 @@ const CATALOGUE: TextCatalogue<GalleryTexts> = {
   clearButton: { zh: '清空', en: 'Clear' },
   cancel: { zh: '取消', en: 'Cancel' },
   deleted: { zh: '已删除这张图片', en: 'Picture deleted' },
-  cleared: { zh: '已清空本节课的图片', en: 'This lesson’s pictures were cleared' },
+  cleared: { zh: '已清空本节课的图片', en: "This lesson's pictures were cleared" },
   deleteFailed: { zh: (reason) => `删除失败：${reason}`, en: (reason) => `Could not delete: ${reason}` },
   skipped: {
     zh: (n) => `有 ${n} 条记录已损坏，无法读取，已跳过；其余图片完好。`,
@@ -130,12 +130,12 @@ const CATALOGUE: TextCatalogue<GalleryTexts> = {
   },
   storageUnavailable: {
     zh: '此浏览器无法保存本节课的图片，图片只保留在本页，关闭前请“全部下载”。',
-    en: 'This browser cannot store the lesson’s pictures: they stay on this page only. Use “Download all” before closing it.',
+    en: 'This browser cannot store the lesson\'s pictures: they stay on this page only. Use "Download all" before closing it.',
   },
   unsaved: {
     zh: (n) => `${n} 张图片未能存入设备，只保留在本页，关闭前请“全部下载”。`,
     en: (n) =>
-      `${n === 1 ? '1 picture' : `${n} pictures`} could not be stored and stay on this page only. Use “Download all” before closing it.`,
+      `${n === 1 ? '1 picture' : `${n} pictures`} could not be stored and stay on this page only. Use "Download all" before closing it.`,
   },
   recordingNotStored: {
     zh: '存储空间不足：图片已保存，但这次接收的录音没有保存，无法用它生成视频。',
@@ -143,7 +143,7 @@ const CATALOGUE: TextCatalogue<GalleryTexts> = {
   },
   pictureNotStored: {
     zh: '存储空间已满：这张图片只保留在本页，关闭前请“全部下载”。',
-    en: 'Storage is full: this picture stays on this page only. Use “Download all” before closing it.',
+    en: 'Storage is full: this picture stays on this page only. Use "Download all" before closing it.',
   },
   pictureStoreFailed: {
     zh: (reason) => `图片未能存入设备（${reason}），只保留在本页。`,
@@ -152,7 +152,7 @@ const CATALOGUE: TextCatalogue<GalleryTexts> = {
   recordingsReleased: {
     zh: (n) => `为节省空间，已删除 ${n} 张较早图片的录音；这些图片不能再生成视频。`,
     en: (n) =>
-      `To save space, ${n === 1 ? 'an older picture’s recording was' : `${n} older pictures’ recordings were`} removed; no video can be made from ${n === 1 ? 'it' : 'them'}.`,
+      `To save space, ${n === 1 ? "an older picture's recording was" : `${n} older pictures' recordings were`} removed; no video can be made from ${n === 1 ? 'it' : 'them'}.`,
   },
   chosen: {
     zh: (mode, time) => `已选择 ${time} 接收的 ${mode} 图片`,
@@ -160,7 +160,7 @@ const CATALOGUE: TextCatalogue<GalleryTexts> = {
   },
   chosenWithoutRecording: {
     zh: '这张图片的录音已删除：可以制作纪念图，但不能再生成任务视频。',
-    en: 'This picture’s recording is gone: its card can be made, but no video.',
+    en: "This picture's recording is gone: its card can be made, but no video.",
   },
   unreadablePicture: {
     zh: '这张图片无法读取，请删除后重新接收',
@@ -168,14 +168,14 @@ const CATALOGUE: TextCatalogue<GalleryTexts> = {
   },
   downloaded: {
     zh: (n) => `已打包本节课的 ${n} 张图片`,
-    en: (n) => (n === 1 ? 'The lesson’s picture was packed' : `The lesson’s ${n} pictures were packed`),
+    en: (n) => (n === 1 ? "The lesson's picture was packed" : `The lesson's ${n} pictures were packed`),
   },
   downloadFailed: { zh: (reason) => `打包下载失败：${reason}`, en: (reason) => `Download failed: ${reason}` },
   unknownError: { zh: '请重试', en: 'please try again' },
-  shareTitle: { zh: '本节课的 SSTV 图片', en: 'This lesson’s SSTV pictures' },
+  shareTitle: { zh: '本节课的 SSTV 图片', en: "This lesson's SSTV pictures" },
   shareText: {
     zh: '请选择“存储到文件”保存本节课的图片包',
-    en: 'Choose “Save to Files” to keep the lesson’s pictures',
+    en: 'Choose "Save to Files" to keep the lesson\'s pictures',
   },
   zipWord: { zh: '本节课图片', en: 'lesson' },
 };

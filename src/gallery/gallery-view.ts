@@ -246,8 +246,12 @@ export class GalleryView {
       el(
         'span',
         { className: 'gallery-entry__meta' },
-        el('time', { attrs: { datetime: new Date(entry.startedAt).toISOString() } }, time),
-        ` · ${rows}`,
+        el(
+          'time',
+          { className: 'gallery-entry__time', attrs: { datetime: new Date(entry.startedAt).toISOString() } },
+          time,
+        ),
+        el('span', { className: 'gallery-entry__rows' }, rows),
       ),
       el('span', { className: 'gallery-entry__badges' }, ...badges),
     );
@@ -316,7 +320,12 @@ export class GalleryView {
         { className: 'gallery-entry__choose' },
         el('span', { className: 'gallery-entry__frame' }, canvas),
         el('span', { className: 'gallery-entry__mode' }),
-        el('span', { className: 'gallery-entry__meta' }),
+        el(
+          'span',
+          { className: 'gallery-entry__meta' },
+          el('time', { className: 'gallery-entry__time' }),
+          el('span', { className: 'gallery-entry__rows' }),
+        ),
         el(
           'span',
           { className: 'gallery-entry__badges' },
@@ -332,15 +341,18 @@ export class GalleryView {
     live: LiveReception,
   ): void {
     const { texts, formatTime } = this.options;
-    const mode = tile.element.querySelector('.gallery-entry__mode');
-    const meta = tile.element.querySelector('.gallery-entry__meta');
-    if (mode) mode.textContent = live.mode;
-    if (meta) meta.textContent = `${formatTime(live.startedAt)} · ${texts.rows(live.rows, live.totalLines)}`;
+    const text = (selector: string, value: string) => {
+      const found = tile.element.querySelector(selector);
+      if (found && found.textContent !== value) found.textContent = value;
+    };
+    text('.gallery-entry__mode', live.mode);
+    text('.gallery-entry__time', formatTime(live.startedAt));
+    text('.gallery-entry__rows', texts.rows(live.rows, live.totalLines));
     tile.element.classList.toggle('is-current', live.current);
     const { width, height, data } = live.picture;
     if (data.length !== width * height * 4) return;
-    const height2 = aspectHeight(width, height);
-    if (tile.canvas.height !== height2) tile.canvas.height = height2;
+    const thumbnailHeight = aspectHeight(width, height);
+    if (tile.canvas.height !== thumbnailHeight) tile.canvas.height = thumbnailHeight;
     if (this.scratch.width !== width || this.scratch.height !== height) {
       this.scratch.width = width;
       this.scratch.height = height;
