@@ -11,7 +11,12 @@ await import('./cli-memory');
 await import('./reception');
 await import('./library-service');
 const root = resolve(import.meta.dirname, '..');
-for (const browserBench of ['station-browser.ts', 'encode-browser.ts', 'video-browser.ts']) {
+for (const browserBench of [
+  'station-browser.ts',
+  'encode-browser.ts',
+  'video-browser.ts',
+  'gallery-browser.ts',
+]) {
   const path = resolve(import.meta.dirname, browserBench);
   if (!existsSync(path)) continue;
   if (!existsSync(resolve(root, 'dist/index.html'))) {

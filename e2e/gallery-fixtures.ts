@@ -78,14 +78,16 @@ export async function seedGallery(page: Page, entries: SeedEntry[]): Promise<voi
         const pixels = context.getImageData(0, 0, width, height).data;
         const small = new OffscreenCanvas(240, Math.round((240 * height) / width));
         small.getContext('2d')?.drawImage(surface, 0, 0, small.width, small.height);
-        const thumbnail = await small.convertToBlob({ type: 'image/webp', quality: 0.85 });
-        const thumbnailBytes = await thumbnail.arrayBuffer();
+        const webp = await small.convertToBlob({ type: 'image/webp', quality: 0.85 });
+        const thumbnail = await new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.readAsDataURL(webp);
+        });
         // Nothing is awaited from here until the transaction completes, or it would close early.
         const stores = ['entries', 'pictures', 'recordings'];
         const transaction = database.transaction(stores, 'readwrite');
-        transaction
-          .objectStore('entries')
-          .put({ ...entry, thumbnail: { type: thumbnail.type, bytes: thumbnailBytes } });
+        transaction.objectStore('entries').put({ ...entry, thumbnail });
         transaction.objectStore('pictures').put({ width, height, data: pixels.buffer }, entry.id);
         if (entry.recording === 'kept') {
           const wav = new Uint8Array(entry.recordingBytes);

@@ -21,14 +21,22 @@ export function entryTimeFormatter(
     timeZone,
   });
   const day = new Intl.DateTimeFormat(language === 'en' ? 'en-US' : 'zh-CN', {
-    month: language === 'en' ? 'short' : 'numeric',
+    month: language === 'en' ? 'short' : 'long',
     day: 'numeric',
     timeZone,
   });
   const dayKey = new Intl.DateTimeFormat('en-CA', { dateStyle: 'short', timeZone });
+  // Today's date is worked out once a minute, not for every tile: a gallery of fifty draws at once.
+  let today = '';
+  let todayUntil = Number.NEGATIVE_INFINITY;
   return (ms) => {
+    const current = now();
+    if (current >= todayUntil) {
+      today = dayKey.format(current);
+      todayUntil = current + 60_000 - (current % 60_000);
+    }
     const time = clock.format(ms);
-    if (dayKey.format(ms) === dayKey.format(now())) return time;
+    if (dayKey.format(ms) === today) return time;
     return language === 'en' ? `${day.format(ms)}, ${time}` : `${day.format(ms)} ${time}`;
   };
 }

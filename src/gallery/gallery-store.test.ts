@@ -38,14 +38,13 @@ beforeEach(() => {
 describe('GalleryStore', () => {
   it('keeps an entry with its thumbnail, picture and recording across connections', async () => {
     const { store } = setup();
-    const thumbnail = { type: 'image/webp', bytes: new Uint8Array([9, 8]).buffer };
+    const thumbnail = 'data:image/webp;base64,UklGRg==';
     await store.add({ entry: entry('a'), thumbnail, picture: picture(7), recording: wav([1, 2, 3]) });
 
     const { entries, skipped } = await new GalleryStore().load();
     expect(skipped).toBe(0);
     expect(entries.map((loaded) => loaded.entry)).toEqual([entry('a')]);
-    expect(Array.from(new Uint8Array(await entries[0].thumbnail!.arrayBuffer()))).toEqual([9, 8]);
-    expect(entries[0].thumbnail?.type).toBe('image/webp');
+    expect(entries[0].thumbnail).toBe(thumbnail);
     expect(Array.from((await store.readPicture('a'))!.data)).toEqual(Array(16).fill(7));
     const recording = await store.readRecording('a');
     expect([
@@ -93,7 +92,7 @@ describe('GalleryStore', () => {
     // A thumbnail that cannot be read only costs the entry its thumbnail.
     await database.put('entries', {
       ...entry('bad-thumbnail'),
-      thumbnail: { type: 'image/webp', bytes: 'x' },
+      thumbnail: 'javascript:alert(1)',
     });
     await database.put('pictures', { width: 2, height: 2, data: new ArrayBuffer(16) }, 'bad-thumbnail');
     database.close();

@@ -38,10 +38,10 @@ export interface NewGalleryRecord {
   recording: Blob | null;
 }
 
-/** An entry read back, with its thumbnail as a blob. */
+/** An entry read back, with its thumbnail. */
 export interface LoadedGalleryEntry {
   entry: ReceptionEntry;
-  thumbnail: Blob | null;
+  thumbnail: StoredThumbnail | null;
 }
 
 /** What a load found. */
@@ -118,11 +118,7 @@ export class GalleryStore {
         damaged.push(key);
         continue;
       }
-      const { thumbnail } = read;
-      entries.push({
-        entry: read.entry,
-        thumbnail: thumbnail ? new Blob([thumbnail.bytes], { type: thumbnail.type }) : null,
-      });
+      entries.push(read);
     }
     if (damaged.length > 0)
       await this.removeAll(damaged).catch((error) => this.log(UNREADABLE_ENTRY_LINE, error));

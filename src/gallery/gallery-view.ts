@@ -14,6 +14,7 @@ export interface GalleryViewOptions {
     | 'subscribe'
     | 'items'
     | 'live'
+    | 'loaded'
     | 'currentId'
     | 'skipped'
     | 'storageUnavailable'
@@ -31,9 +32,6 @@ export interface GalleryViewOptions {
   /** Asks before deleting. */
   confirm: ConfirmDeletion;
   notify(text: string, kind?: 'success' | 'error'): void;
-  /** Temporary addresses of the thumbnails; the page's own when not given. */
-  createObjectURL?: (blob: Blob) => string;
-  revokeObjectURL?: (url: string) => void;
 }
 
 /** A tile on the page and what it was drawn from. */
@@ -41,7 +39,6 @@ interface Tile {
   readonly element: HTMLLIElement;
   readonly item: GalleryItem;
   readonly current: boolean;
-  readonly thumbnailUrl: string | null;
 }
 
 function aspectHeight(width: number, height: number): number {
@@ -150,7 +147,7 @@ export class GalleryView {
       const current = gallery.currentId === id;
       let tile = this.tiles.get(id);
       if (!tile || tile.item !== item || tile.current !== current) {
-        const next = this.buildTile(item, current, tile);
+        const next = this.buildTile(item, current);
         if (tile && tile.element !== next.element) tile.element.replaceWith(next.element);
         tile = next;
         this.tiles.set(id, tile);
@@ -159,7 +156,6 @@ export class GalleryView {
     }
     for (const [id, tile] of this.tiles) {
       if (seen.has(id)) continue;
-      if (tile.thumbnailUrl) this.revoke(tile.thumbnailUrl);
       tile.element.remove();
       this.tiles.delete(id);
     }
@@ -180,7 +176,8 @@ export class GalleryView {
     const entries = gallery.items.length;
     const shown = entries + (this.liveTile && !this.tiles.has(this.liveTile.id) ? 1 : 0);
     this.count.textContent = shown > 0 ? texts.count(entries) : '';
-    this.empty.hidden = shown > 0;
+    // Until the stored entries are read, the panel says nothing rather than "none yet".
+    this.empty.hidden = shown > 0 || !gallery.loaded;
     this.list.hidden = shown === 0;
     this.downloadButton.disabled = entries === 0 || this.packing;
     this.clearButton.disabled = entries === 0;
@@ -197,20 +194,16 @@ export class GalleryView {
     this.notes.hidden = lines.length === 0;
   }
 
-  private buildTile(item: GalleryItem, current: boolean, previous: Tile | undefined): Tile {
+  private buildTile(item: GalleryItem, current: boolean): Tile {
     const { texts, formatTime } = this.options;
     const { entry } = item;
     const time = formatTime(entry.startedAt);
     const rows = texts.rows(entry.rows, entry.totalLines);
-    // The same thumbnail keeps its address, so the browser does not decode it again.
-    let thumbnailUrl = previous?.item.thumbnail === item.thumbnail ? previous.thumbnailUrl : null;
-    if (previous?.thumbnailUrl && previous.thumbnailUrl !== thumbnailUrl) this.revoke(previous.thumbnailUrl);
-    if (!thumbnailUrl && item.thumbnail) thumbnailUrl = this.objectUrl(item.thumbnail);
-    const picture = thumbnailUrl
+    const picture = item.thumbnail
       ? el('img', {
           className: 'gallery-entry__thumb',
           attrs: {
-            src: thumbnailUrl,
+            src: item.thumbnail,
             alt: '',
             width: THUMBNAIL_WIDTH,
             height: aspectHeight(entry.width, entry.height),
@@ -278,7 +271,7 @@ export class GalleryView {
       choose,
       remove,
     );
-    return { element, item, current, thumbnailUrl };
+    return { element, item, current };
   }
 
   private drawLive(): void {
@@ -448,13 +441,5 @@ export class GalleryView {
 
   private sourceName(source: ReceptionSource): string {
     return source.kind === 'mic' ? this.options.texts.microphone : source.name || 'WAV';
-  }
-
-  private objectUrl(blob: Blob): string {
-    return (this.options.createObjectURL ?? ((b: Blob) => URL.createObjectURL(b)))(blob);
-  }
-
-  private revoke(url: string): void {
-    (this.options.revokeObjectURL ?? ((u: string) => URL.revokeObjectURL(u)))(url);
   }
 }

@@ -44,10 +44,7 @@ function setup(options: { budget?: { maxRecordings: number; maxBytes: number } }
     new LessonGallery({
       store,
       texts,
-      makeThumbnail: async (picture) => ({
-        type: 'image/png',
-        bytes: new Uint8Array([picture.data[0]]).buffer,
-      }),
+      makeThumbnail: async (picture) => `data:image/png;base64,${picture.data[0]}`,
       notify: (text, kind) => void notices.push([text, kind]),
       requestPersistence: async () => {
         persistence++;
@@ -84,7 +81,7 @@ describe('LessonGallery', () => {
     expect(reloaded.items.map((item) => item.entry.id)).toEqual(['r3', 'r2', 'r1']);
     expect(Array.from((await reloaded.pictureOf('r1'))!.data)).toEqual(Array(8).fill(1));
     expect((await reloaded.recordingOf('r2'))?.name).toBe('r2.wav');
-    expect(Array.from(new Uint8Array(await reloaded.items[0].thumbnail!.arrayBuffer()))).toEqual([3]);
+    expect(reloaded.items[0].thumbnail).toBe('data:image/png;base64,3');
   });
 
   it('lets the oldest entry lose its recording when the budget is full, says so, and keeps its picture', async () => {

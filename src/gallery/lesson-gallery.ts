@@ -41,8 +41,8 @@ export interface LiveReception {
 /** One entry as the gallery holds it in the page. */
 export interface GalleryItem {
   readonly entry: ReceptionEntry;
-  /** The tile's small picture, or null (the tile then shows its mode only). */
-  readonly thumbnail: Blob | null;
+  /** The tile's small picture as a data URL, or null (the tile then shows its mode only). */
+  readonly thumbnail: StoredThumbnail | null;
   /**
    * Where it is kept: being written, in the object database, or in this page only (storage
    * refused it; its picture and recording go with the page).
@@ -99,6 +99,7 @@ export class LessonGallery {
   private current: string | null = null;
   private skippedEntries = 0;
   private storageBroken = false;
+  private opened = false;
   private persistenceAsked = false;
   private readonly held = new Map<string, HeldInPage>();
   private readonly listeners = new Set<GalleryListener>();
@@ -130,6 +131,11 @@ export class LessonGallery {
   /** Stored entries that could not be read at the last load. */
   get skipped(): number {
     return this.skippedEntries;
+  }
+
+  /** Whether the stored entries have been read (or found unreadable). */
+  get loaded(): boolean {
+    return this.opened;
   }
 
   /** Whether the browser's storage could not be used at all. */
@@ -170,6 +176,7 @@ export class LessonGallery {
         this.log.warn('本节课图片读取失败', error);
         this.storageBroken = true;
       }
+      this.opened = true;
       this.tell('entries');
       this.tell('notes');
     });
@@ -352,8 +359,7 @@ export class LessonGallery {
     reception: FinishedReception,
   ): void {
     if (!this.list.some((item) => item.entry.id === entry.id)) return; // deleted meanwhile
-    const blob = thumbnail ? new Blob([thumbnail.bytes], { type: thumbnail.type }) : null;
-    this.place({ entry, thumbnail: blob, storage: stored ? 'stored' : 'page-only' });
+    this.place({ entry, thumbnail, storage: stored ? 'stored' : 'page-only' });
     if (stored) this.held.delete(entry.id);
     else
       this.held.set(entry.id, {

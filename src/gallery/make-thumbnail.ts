@@ -7,8 +7,8 @@ const THUMBNAIL_QUALITY = 0.85;
 
 /**
  * Makes a tile's small picture: the picture scaled, smoothly, to 240 pixels wide with its shape
- * kept, encoded as WebP (PNG where the platform writes no WebP). Null when the surface gives
- * nothing (out of memory); the tile then shows its mode.
+ * kept, as a data URL of a WebP image (PNG where the platform writes no WebP). Null when the
+ * surface gives nothing (out of memory); the tile then shows its mode.
  */
 export function thumbnailMaker(document: Document): (picture: RgbaImage) => Promise<StoredThumbnail | null> {
   return async ({ width, height, data }) => {
@@ -25,10 +25,7 @@ export function thumbnailMaker(document: Document): (picture: RgbaImage) => Prom
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
     context.drawImage(full, 0, 0, small.width, small.height);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      small.toBlob(resolve, 'image/webp', THUMBNAIL_QUALITY),
-    );
-    if (!blob) return null;
-    return { type: blob.type, bytes: await blob.arrayBuffer() };
+    const url = small.toDataURL('image/webp', THUMBNAIL_QUALITY);
+    return url.startsWith('data:image/') ? url : null;
   };
 }

@@ -8,6 +8,7 @@ import { entryTimeFormatter } from './entry-time';
 import { GalleryChoice } from './gallery-choice';
 import { confirmInDialog } from './gallery-confirm';
 import { GalleryDownload } from './gallery-download';
+import { GALLERY_DRAWN_MEASURE, GALLERY_OPEN_MARK } from './gallery-marks';
 import { GalleryStore } from './gallery-store';
 import { galleryTexts } from './gallery-texts';
 import { GalleryView } from './gallery-view';
@@ -17,9 +18,8 @@ import { ReceptionFeed } from './reception-feed';
 import { createWorkerZipper } from './worker-zipper';
 import './gallery.css';
 
-/** Performance marks around the gallery's first drawing (read by the benchmark). */
-export const GALLERY_OPEN_MARK = 'tenvora-gallery-open';
-export const GALLERY_DRAWN_MEASURE = 'tenvora-gallery-drawn';
+/** The gallery opens at the station's first idle moment, or after this long at the latest (ms). */
+const OPEN_DEADLINE_MS = 300;
 
 /** What the station page hands to its gallery. */
 export interface PageGalleryOptions {
@@ -112,10 +112,16 @@ export function createPageGallery(options: PageGalleryOptions): PageGallery {
     confirm: confirmInDialog(document.body),
     notify,
   });
-  performance.mark(GALLERY_OPEN_MARK);
-  void gallery
-    .open()
-    .then(() => view.whenDrawn())
-    .then(() => performance.measure(GALLERY_DRAWN_MEASURE, GALLERY_OPEN_MARK));
+  // The station's own start (its picture, controls and restored task) comes first; the gallery
+  // opens at the first idle moment after it, or within 300 ms at the latest.
+  const open = () => {
+    performance.mark(GALLERY_OPEN_MARK);
+    void gallery
+      .open()
+      .then(() => view.whenDrawn())
+      .then(() => performance.measure(GALLERY_DRAWN_MEASURE, GALLERY_OPEN_MARK));
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(open, { timeout: OPEN_DEADLINE_MS });
+  else setTimeout(open, 0);
   return { feed, choice, element: view.element };
 }

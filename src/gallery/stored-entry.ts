@@ -2,14 +2,13 @@ import type { RgbaImage } from '../sstv/rgba-image';
 import type { ReceptionEntry, ReceptionSource, RecordingState } from './reception-entry';
 
 /**
- * A small picture of an entry for the gallery's tiles, as stored: its encoded bytes (WebP, JPEG
- * or PNG) and media type. Bytes rather than a blob, because some web views lose stored blobs
- * across restarts.
+ * A small picture of an entry for the gallery's tiles: a data URL (RFC 2397) of a WebP or PNG
+ * image of a few kilobytes. A text rather than bytes or a blob: a tile shows it as it is, so
+ * opening a gallery of fifty makes no blob and holds no temporary address for each of them
+ * (which cost a phone more than all the rest of the drawing), and some web views lose stored
+ * blobs across restarts.
  */
-export interface StoredThumbnail {
-  readonly type: string;
-  readonly bytes: ArrayBuffer;
-}
+export type StoredThumbnail = string;
 
 /** An entry as the "entries" store holds it: the entry and its thumbnail (null when none could be made). */
 export interface StoredEntry extends ReceptionEntry {
@@ -52,9 +51,7 @@ function readSource(value: unknown): ReceptionSource | null {
 }
 
 function readThumbnail(value: unknown): StoredThumbnail | null {
-  if (!isRecord(value) || typeof value.type !== 'string' || !(value.bytes instanceof ArrayBuffer))
-    return null;
-  return { type: value.type, bytes: value.bytes };
+  return typeof value === 'string' && value.startsWith('data:image/') ? value : null;
 }
 
 /**
