@@ -122,13 +122,7 @@ describe('tenvora', () => {
       'not a WAV file (no RIFF header)',
       'zero.png',
     ],
-    [
-      'a WAV without a signal',
-      ['decode', 'silence.wav'],
-      1,
-      'no SSTV signal found in silence.wav',
-      'SSTV-*',
-    ],
+    ['a WAV without a signal', ['decode', 'silence.wav'], 1, 'no SSTV signal found in silence.wav', 'SSTV-*'],
     [
       'an unreadable picture',
       ['encode', 'notes.txt', '--mode', 'PD120'],
@@ -151,13 +145,7 @@ describe('tenvora', () => {
       'tenvora: unknown option "--gain"; a file name that starts with "-" goes after "--" (see tenvora --help)\n',
       'SSTV-*',
     ],
-    [
-      'an option without its value',
-      ['decode', 'silence.wav', '-o'],
-      2,
-      'option -o needs a value',
-      'SSTV-*',
-    ],
+    ['an option without its value', ['decode', 'silence.wav', '-o'], 2, 'option -o needs a value', 'SSTV-*'],
   ])('fails on %s', async (_name, args, code, message, output) => {
     const before = await receptionNamed(dir);
     const result = await tenvora(...args);
@@ -182,23 +170,26 @@ describe('tenvora', () => {
     // recording, exit status, standard output, standard error (after the picture's name)
     ['robot36.wav', 0, 'Lines: 240/240 (100.0%)', ''],
     ['half.wav', 3, 'Lines: 116/240 (48.3%)', ' has 116 of 240 lines\n'],
-  ])('writes the picture of %s beside it, named by its mode and reception time, and exits with %d', async (recording, code, stdout, stderr) => {
-    const before = await receptionNamed(dir);
-    const result = await tenvora('decode', recording);
-    expect(result.code).toBe(code);
-    expect(result.stdout).toContain(stdout);
-    const [name] = (await receptionNamed(dir)).filter((file) => !before.includes(file));
-    expect(name).toMatch(/^SSTV-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ-Robot36\.png$/);
-    expect(result.stdout).toContain(`Picture: ${name} (320×240)`);
-    expect(result.stderr).toBe(stderr && `tenvora: incomplete picture: ${name}${stderr}`);
-    // The recording ended when it was last written; its picture began a few seconds into it.
-    const seconds = (await stat(join(dir, recording))).size / 2 / 48000;
-    const began = RECORDED_AT.getTime() - Math.floor(seconds) * 1000 - 1000;
-    expect(nameTime(name)).toBeGreaterThanOrEqual(began);
-    expect(nameTime(name)).toBeLessThanOrEqual(began + 6000);
-    const { width, height } = await sharp(join(dir, name)).metadata();
-    expect([width, height]).toEqual([320, 240]);
-  });
+  ])(
+    'writes the picture of %s beside it, named by its mode and reception time, and exits with %d',
+    async (recording, code, stdout, stderr) => {
+      const before = await receptionNamed(dir);
+      const result = await tenvora('decode', recording);
+      expect(result.code).toBe(code);
+      expect(result.stdout).toContain(stdout);
+      const [name] = (await receptionNamed(dir)).filter((file) => !before.includes(file));
+      expect(name).toMatch(/^SSTV-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ-Robot36\.png$/);
+      expect(result.stdout).toContain(`Picture: ${name} (320×240)`);
+      expect(result.stderr).toBe(stderr && `tenvora: incomplete picture: ${name}${stderr}`);
+      // The recording ended when it was last written; its picture began a few seconds into it.
+      const seconds = (await stat(join(dir, recording))).size / 2 / 48000;
+      const began = RECORDED_AT.getTime() - Math.floor(seconds) * 1000 - 1000;
+      expect(nameTime(name)).toBeGreaterThanOrEqual(began);
+      expect(nameTime(name)).toBeLessThanOrEqual(began + 6000);
+      const { width, height } = await sharp(join(dir, name)).metadata();
+      expect([width, height]).toEqual([320, 240]);
+    },
+  );
 
   it('writes each picture of a recording that holds two, numbered, and not the plain name', async () => {
     const result = await tenvora('decode', 'two.wav', '-o', 'pair.png');
