@@ -56,6 +56,15 @@ export async function seedGallery(page: Page, entries: SeedEntry[]): Promise<voi
     async ({ name, version, entries }) => {
       const database = await new Promise<IDBDatabase>((resolve, reject) => {
         const opening = indexedDB.open(name, version);
+        // The station opens its gallery when it is idle; a seed that comes first makes the stores.
+        opening.onupgradeneeded = () => {
+          const made = opening.result;
+          if (!made.objectStoreNames.contains('entries'))
+            made.createObjectStore('entries', { keyPath: 'id' });
+          for (const store of ['pictures', 'recordings']) {
+            if (!made.objectStoreNames.contains(store)) made.createObjectStore(store);
+          }
+        };
         opening.onsuccess = () => resolve(opening.result);
         opening.onerror = () => reject(opening.error);
       });
@@ -110,7 +119,8 @@ export async function seedGallery(page: Page, entries: SeedEntry[]): Promise<voi
 /** Opens the station, seeds the gallery and reloads, so the page opens with those entries. */
 export async function openWithEntries(page: Page, entries: SeedEntry[]): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('#lesson-gallery')).toBeVisible();
+  // The gallery has read its store (empty) before the seed goes in.
+  await expect(page.locator('#lesson-gallery .lesson-gallery__empty')).toBeVisible();
   await seedGallery(page, entries);
   await page.reload();
   await expect(page.locator('#lesson-gallery [data-reception-id]')).toHaveCount(entries.length);
