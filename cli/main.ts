@@ -20,8 +20,10 @@ export const HELP_TEXT = `Usage:
 decode  Decodes SSTV recordings into PNG pictures at the detected mode's size; the mode is
         detected automatically. Reads WAV files with 8/16/24/32-bit integer or 32/64-bit
         float samples, plain or extensible, at 1000 to 384000 Hz, any channel count.
-        Default output: the input's path with the extension .png. A recording that holds
-        several pictures gives out-1.png, out-2.png, ... after the name.
+        Default output, beside the recording: one picture for each it holds, named by its
+        mode and UTC reception time, SSTV-2026-03-05T07-07-11Z-Robot36.png (the recording's
+        modification time, taken as its end, less its length, plus the picture's place in
+        it). With -o out.png: exactly that file; several pictures give out-1.png, out-2.png.
         Several recordings, or a folder of .wav files, are decoded one after another under
         one progress bar with a line per recording; the pictures go into the folder that
         -o names (created when missing), or beside each recording.

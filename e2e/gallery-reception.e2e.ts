@@ -84,6 +84,11 @@ test('two WAV receptions in a row give two entries that survive a reload; choosi
   await expect(live).toBeVisible({ timeout: 20_000 });
   await expect(live).toHaveClass(/is-current/);
   await expect(live.locator('.gallery-entry__mode')).toHaveText('Robot 36');
+  await expect(live.locator('.gallery-entry__rows')).toHaveText(/^([4-9]\d|1\d\d|2[0-3]\d)\/240 行$/, {
+    timeout: 20_000,
+  });
+  await page.locator('#lesson-gallery').scrollIntoViewIfNeeded();
+  await snapshot(page, 'gallery-1280-zh-live');
   await expect(finishedTiles(page)).toHaveCount(1, { timeout: 60_000 });
   await expect(live).toHaveCount(0);
   await expect(finishedTiles(page).first()).toHaveClass(/is-current/);
