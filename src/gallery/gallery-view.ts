@@ -175,7 +175,7 @@ export class GalleryView {
     const { texts, gallery } = this.options;
     const entries = gallery.items.length;
     const shown = entries + (this.liveTile && !this.tiles.has(this.liveTile.id) ? 1 : 0);
-    this.count.textContent = shown > 0 ? texts.count(entries) : '';
+    this.count.textContent = entries > 0 ? texts.count(entries) : '';
     // Until the stored entries are read, the panel says nothing rather than "none yet".
     this.empty.hidden = shown > 0 || !gallery.loaded;
     this.list.hidden = shown === 0;
