@@ -44,7 +44,13 @@ async function startServer(): Promise<ChildProcess> {
   }
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TENVORA_DIST_DIR: distDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HTTPS_PORT: 'off',
+      HOST: '127.0.0.1',
+      TENVORA_DIST_DIR: distDir,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let attempt = 0; attempt < 100; attempt++) {

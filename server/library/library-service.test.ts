@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { deflateSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { parseWav } from '../../src/audio/wav';
 import { SstvDecoder } from '../../src/decoder/sstv-decoder';
 import { psnrRgb } from '../../src/testing/psnr';
 import { makeTestCard } from '../../src/testing/test-pictures';
+import { pngChunk, pngChunks, withExtraChunks } from '../testing/png-chunks';
 import { pngDataUrl, pngOf, testPublication } from '../testing/publish-bodies';
 import { makeStorePlace, STORE_KINDS, type TestStorePlace } from '../testing/test-stores';
 import { LibraryFiles } from './library-files';
@@ -37,7 +38,12 @@ const TEACHER = '王老师';
 const PASSWORD = 'correct horse battery';
 const START = Date.UTC(2026, 2, 5, 8, 0, 0);
 const TWELVE_HOURS = 12 * 60 * 60 * 1000;
-const GENEROUS_LIMITS: LoginLimits = { perAddress: 1000, perName: 1000, windowMs: 60_000 };
+const GENEROUS_LIMITS: LoginLimits = {
+  perAddress: 1000,
+  perNameAndAddress: 1000,
+  total: 100_000,
+  windowMs: 60_000,
+};
 
 const places: TestStorePlace[] = [];
 afterEach(async () => {
@@ -222,8 +228,8 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(response.cookies).toEqual([]);
     });
 
-    it('limits failed logins per name, counting no successful one', async () => {
-      const s = await service(kind, { perAddress: 100, perName: 2, windowMs: 60_000 });
+    it('limits failed logins per name from one address, counting no successful one', async () => {
+      const s = await service(kind, { perAddress: 100, perNameAndAddress: 2, total: 1000, windowMs: 60_000 });
       const login = (name: string, password: string) =>
         s.post('/api/session/login', undefined, undefined, { authorization: basic(name, password) });
       for (let i = 0; i < 3; i++) expect((await login(TEACHER, PASSWORD)).statusCode).toBe(200);
@@ -236,7 +242,7 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
     });
 
     it('limits failed logins per address, whatever the names', async () => {
-      const s = await service(kind, { perAddress: 2, perName: 100, windowMs: 60_000 });
+      const s = await service(kind, { perAddress: 2, perNameAndAddress: 100, total: 1000, windowMs: 60_000 });
       const fromAddress = (address: string, name: string) =>
         s.post('/api/session/login', undefined, undefined, {
           authorization: basic(name, 'wrong'),
@@ -281,11 +287,11 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(ids(await s.get('/api/library/admin', token))).toHaveLength(1);
     });
 
-    it('publishes a picture: listed newest first, its PNG served as sent, its WAV our Robot 36', async () => {
+    it('publishes a picture: listed newest first, its PNG of the pixels sent, its WAV our Robot 36', async () => {
       const s = await service(kind);
       const token = await s.login();
       const first = await s.publish('第一张', token, 1);
-      const { body, png } = await testPublication('第二张', 2);
+      const { body, picture: sent } = await testPublication('第二张', 2);
       const published = await s.post('/api/library/publish', body, token);
       const item = published.json().item;
       expect(item).toEqual({
@@ -307,7 +313,9 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toBe('image/png');
       expect(picture.headers['x-content-type-options']).toBe('nosniff');
-      expect(picture.rawPayload.equals(png)).toBe(true);
+      const served = await sharp(picture.rawPayload).raw().toBuffer({ resolveWithObject: true });
+      expect([served.info.width, served.info.height, served.info.channels]).toEqual([320, 240, 3]);
+      expect(served.data.equals(Buffer.from(sent.data.filter((_, i) => i % 4 !== 3)))).toBe(true);
 
       const wav = await s.get(`/${item.wavUrl}`);
       expect(wav.headers['content-type']).toBe('audio/wav');
@@ -376,6 +384,38 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       );
     });
 
+    it('stores a PNG of its own: no chunk or byte of the file as sent beyond its pixels', async () => {
+      const s = await service(kind);
+      const token = await s.login();
+      const { body, picture, png } = await testPublication('带附加数据', 3);
+      // Chunks that inflate to 200 MiB and 60 MiB and bytes after the end: what fits the body limit.
+      const inflating = (mebibytes: number) =>
+        deflateSync(Buffer.alloc(mebibytes * 1024 * 1024), { level: 9 });
+      const loaded = withExtraChunks(
+        png,
+        [
+          pngChunk('iCCP', Buffer.concat([Buffer.from('icc\0\0'), inflating(200)])),
+          pngChunk('zTXt', Buffer.concat([Buffer.from('Comment\0\0'), inflating(60)])),
+          pngChunk('tEXt', Buffer.from('Title\0<script>alert(1)</script>')),
+        ],
+        Buffer.alloc(40_000, 0x42),
+      );
+      expect(loaded.length).toBeGreaterThan(png.length + 300_000);
+      const response = await s.post('/api/library/publish', { ...body, image: pngDataUrl(loaded) }, token);
+      expect(response.statusCode, response.body).toBe(201);
+      const id = response.json().item.id;
+      const stored = readFileSync(join(s.files.picturesDir, `${id}.png`));
+      expect(stored.length).toBeLessThan(png.length * 1.5);
+      const { chunks, trailing } = pngChunks(stored);
+      // sharp writes the resolution (pHYs) into every PNG; nothing else but the picture itself.
+      expect(new Set(chunks.map((chunk) => chunk.type))).toEqual(new Set(['IHDR', 'pHYs', 'IDAT', 'IEND']));
+      expect(trailing).toHaveLength(0);
+      const served = await s.get(`/api/library/items/${id}/picture.png`);
+      expect(served.rawPayload.equals(stored)).toBe(true);
+      const pixels = await sharp(stored).ensureAlpha().raw().toBuffer();
+      expect(pixels.equals(Buffer.from(picture.data))).toBe(true);
+    });
+
     it('returns a title with HTML in it as plain data in JSON', async () => {
       const s = await service(kind);
       const token = await s.login();
@@ -413,6 +453,31 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
           { ...good, title: '第一行\n第二行' },
           400,
           LIBRARY_ERRORS.controlInTitle,
+        ],
+        ['a title of a zero-width space', { ...good, title: '\u200b' }, 400, LIBRARY_ERRORS.noTitle],
+        [
+          'a title of invisible characters and blanks',
+          { ...good, title: ' \u200b\u2060\u3164\ufeff ' },
+          400,
+          LIBRARY_ERRORS.noTitle,
+        ],
+        [
+          'a title with a right-to-left override',
+          { ...good, title: '作业\u202egnp.exe' },
+          400,
+          LIBRARY_ERRORS.invisibleInTitle,
+        ],
+        [
+          'a title with a zero-width space',
+          { ...good, title: '月\u200b球' },
+          400,
+          LIBRARY_ERRORS.invisibleInTitle,
+        ],
+        [
+          'a title with a soft hyphen',
+          { ...good, title: 'Satel\u00adlite' },
+          400,
+          LIBRARY_ERRORS.invisibleInTitle,
         ],
         ['a number as image', { ...good, image: 5 }, 400, LIBRARY_ERRORS.notPngDataUrl],
         [
@@ -583,6 +648,8 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       ['the header', 'bytes=0-43', 206, 'bytes 0-43/3543404', 44],
       ['the last 100 bytes', 'bytes=-100', 206, 'bytes 3543304-3543403/3543404', 100],
       ['a start beyond the end', 'bytes=4000000-', 416, 'bytes */3543404', 0],
+      ['a suffix longer than the file', 'bytes=-9999999999', 206, 'bytes 0-3543403/3543404', 3543404],
+      ['a suffix as long as the file', 'bytes=-3543404', 206, 'bytes 0-3543403/3543404', 3543404],
     ])('answers a Range request for %s of the WAV', async (_, range, status, contentRange, length) => {
       const s = await service(kind);
       const token = await s.login();

@@ -1,9 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { PAGE_FOLDERS } from '../usage-events';
-import { parseBasicCredentials } from './basic-credentials';
 import { ItemListCache } from './item-list-cache';
 import { ItemWavs } from './item-wavs';
 import type { LibraryContext } from './library-context';
@@ -12,27 +10,24 @@ import type { LibraryFiles } from './library-files';
 import { registerLibraryRoutes } from './library-routes';
 import type { LibraryStore } from './library-store';
 import { LIBRARY_ERRORS } from './library-texts';
+import { LoginLimiter, type LoginLimits } from './login-limiter';
 import { DEFAULT_SCRYPT_COST, hashPassword, type ScryptCost } from './password-hash';
 import { Refusal } from './refusal';
 import { guardStateChange } from './request-guards';
-import { type LoginLimiter, registerSessionRoutes } from './session-routes';
+import { registerSessionRoutes } from './session-routes';
 import { newSessionToken } from './session-token';
 
-/** How many failed logins are allowed in one window, per address and per user name. */
-export interface LoginLimits {
-  perAddress: number;
-  perName: number;
-  /** Length of the window (ms). */
-  windowMs: number;
-}
+export type { LoginLimits } from './login-limiter';
 
 /**
- * Ten wrong passwords for one name, or thirty from one address (a school's pupils and teachers
- * often share one), in fifteen minutes.
+ * Ten wrong passwords for one name from one address, or thirty from one address (a school's pupils
+ * and teachers often share one), in fifteen minutes; and a thousand in all, some 50 s of password
+ * checks, before only the addresses teachers use may try.
  */
 export const DEFAULT_LOGIN_LIMITS: Readonly<LoginLimits> = Object.freeze({
   perAddress: 30,
-  perName: 10,
+  perNameAndAddress: 10,
+  total: 1000,
   windowMs: 15 * 60 * 1000,
 });
 
@@ -79,12 +74,6 @@ function errorAnswer(error: FastifyError | Refusal): { status: number; message: 
   }
 }
 
-function loginNameKey(request: FastifyRequest): string {
-  // A header without a readable name is counted under the address, so it cannot dodge both limits.
-  const name = parseBasicCredentials(request.headers.authorization)?.name;
-  return name === undefined ? `address:${request.ip}` : `name:${name}`;
-}
-
 /**
  * Removes what a crash left in the picture folder and the expired sessions, and counts the
  * teachers. Run once before the service listens.
@@ -125,14 +114,10 @@ export async function registerLibraryService(
 
   await app.register(async (scope) => {
     await scope.register(fastifyCookie);
-    await scope.register(fastifyRateLimit, { global: false });
     if (!scope.hasReplyDecorator('sendFile')) {
       await scope.register(fastifyStatic, { root: files.picturesDir, serve: false });
     }
-    const limiters: LoginLimiter[] = [
-      scope.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs }),
-      scope.createRateLimit({ max: limits.perName, timeWindow: limits.windowMs, keyGenerator: loginNameKey }),
-    ];
+    const limiter = new LoginLimiter(limits, now);
 
     // Login and logout carry no body: an empty JSON request is accepted here as "nothing".
     const parseJson = scope.getDefaultJsonParser('error', 'error');
@@ -155,7 +140,7 @@ export async function registerLibraryService(
     });
 
     for (const folder of options.pageFolders ?? PAGE_FOLDERS) {
-      registerSessionRoutes(scope, folder, context, { limiters, decoyHash });
+      registerSessionRoutes(scope, folder, context, { limiter, decoyHash });
       registerLibraryRoutes(scope, folder, context);
       registerLibraryFileRoutes(scope, folder, context);
     }
