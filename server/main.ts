@@ -123,8 +123,9 @@ async function listenOrEnd(listen: () => Promise<unknown>, listenPort: number, v
   }
 }
 
-await listenOrEnd(() => app.listen({ port, host }), port, 'PORT');
+// HTTPS first: whoever waits for the HTTP port (a test runner, a health check) then finds both open.
 if (httpsPort !== null) await listenOrEnd(() => listenHttps(app, httpsPort, host), httpsPort, 'HTTPS_PORT');
+await listenOrEnd(() => app.listen({ port, host }), port, 'PORT');
 
 const https = httpsServerOf(app);
 const addresses = classroomAddresses(
