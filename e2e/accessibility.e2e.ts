@@ -100,8 +100,9 @@ const VIEWS: View[] = [
   {
     name: 'library with a shared item, a teacher logged in',
     async reach(page) {
-      // The page's request context shares the page's cookies: the page is logged in too.
-      await publishThroughService(page.request, await makeTeacher(), uniqueTitle('无障碍'));
+      // The page's request context shares the page's cookies: the page is logged in too. A Latin
+      // title, since a Chinese one would be user data left on the English screens of other tests.
+      await publishThroughService(page.request, await makeTeacher(), uniqueTitle('Axe check'));
       await page.goto('/wav/');
       await expect(page.locator('#library button').first()).toBeVisible();
     },
