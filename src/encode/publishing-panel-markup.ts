@@ -6,9 +6,11 @@ export const TITLE_MAX_LENGTH = 60;
 
 /** The panel's elements that its behaviour works on. */
 export interface PublishingPanelElements {
+  /** What the screen places: the collapsible panel with the library link laid over its summary line. */
+  frame: HTMLElement;
   /** The collapsible panel itself (`publish-panel`). */
   panel: HTMLDetailsElement;
-  /** "查看声音库" in the summary line. */
+  /** "查看声音库", shown at the end of the summary line. */
   libraryLink: HTMLAnchorElement;
   /** The login form (`teacher-login-form`), its fields and "登录教师账号" (`teacher-login`). */
   loginForm: HTMLFormElement;
@@ -126,7 +128,6 @@ export function buildPublishingPanel(texts: PublishingTexts, libraryHref: string
       'summary',
       { className: 'publish-panel__summary' },
       el('span', { className: 'publish-panel__heading' }, texts.heading),
-      libraryLink,
     ),
     el(
       'div',
@@ -137,7 +138,11 @@ export function buildPublishingPanel(texts: PublishingTexts, libraryHref: string
       publishForm,
     ),
   );
+  // The link sits beside the summary, not in it: a summary is the fold's one control, and a link
+  // inside it would be a control within a control.
+  const frame = el('div', { className: 'publish-panel-frame' }, panel, libraryLink);
   return {
+    frame,
     panel,
     libraryLink,
     loginForm,

@@ -69,7 +69,7 @@ describe('the publishing panel', () => {
   it.each([false, true])('is open at start only when asked to be (asked: %s)', async (openAtStart) => {
     const { publishing } = panel();
     await publishing.start(openAtStart);
-    expect(publishing.element.open).toBe(openAtStart);
+    expect(publishing.elements.panel.open).toBe(openAtStart);
   });
 
   it('shows the logged-in form for a session the service knows, named or not', async () => {

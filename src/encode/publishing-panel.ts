@@ -51,9 +51,9 @@ export class PublishingPanel {
     this.elements = buildPublishingPanel(this.texts, options.libraryHref);
   }
 
-  /** The collapsible panel, to be placed at the end of the encode screen's tool card. */
-  get element(): HTMLDetailsElement {
-    return this.elements.panel;
+  /** The collapsible panel with its library link, to be placed at the end of the encode screen's tool card. */
+  get element(): HTMLElement {
+    return this.elements.frame;
   }
 
   /**

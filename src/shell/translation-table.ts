@@ -40,6 +40,7 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['采样率', 'Sample rate'],
   ['自动前级增益', 'Auto preamp gain'],
   ['音频帧数', 'Audio frames'],
+  ['信号仪表', 'Signal meters'],
   ['未检测', 'Not detected'],
   [
     'Robot 36 原始接收图 · 有效信号到达后实时逐行成像',

@@ -159,7 +159,8 @@ function meters(texts: StationTexts): HTMLElement {
     { className: 'panel meters' },
     el(
       'dl',
-      { className: 'meters__list' },
+      // On a phone the strip scrolls sideways: a keyboard reaches the hidden meters through it.
+      { className: 'meters__list', attrs: { tabindex: '0', 'aria-label': '信号仪表' } },
       ...METERS.map(([label, id, value]) =>
         el(
           'div',
