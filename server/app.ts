@@ -43,8 +43,11 @@ export interface ServerOptions {
   logLevel?: string;
   /** Per-address limit of usage events; the route's default when not given. */
   usageEventLimit?: UsageEventLimit;
-  /** Settings of the library service that tests change (clock, password cost, login limits). */
-  library?: Pick<LibraryServiceOptions, 'now' | 'passwordCost' | 'loginLimits'>;
+  /**
+   * Settings of the library service: the undo window of deletes (`TENVORA_UNDO_SECONDS`), and what
+   * tests change (clock, password cost, login limits).
+   */
+  library?: Pick<LibraryServiceOptions, 'now' | 'passwordCost' | 'loginLimits' | 'undoWindowMs'>;
 }
 
 function errorText(error: unknown): string {
@@ -118,7 +121,12 @@ async function startLibrary(app: FastifyInstance, options: ServerOptions): Promi
   const store = await openLibraryStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   try {
     const files = new LibraryFiles(join(options.dataDir, 'library'));
-    const start = await prepareLibrary(store, files);
+    const start = await prepareLibrary(
+      store,
+      files,
+      options.library?.now?.() ?? Date.now(),
+      options.library?.undoWindowMs,
+    );
     app.log.info(`Sound library: ${store.kind === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'}`);
     if (start.orphansRemoved.length > 0) {
       app.log.warn({ files: start.orphansRemoved }, 'Removed files left by an interrupted publish or delete');
