@@ -40,7 +40,13 @@ export default defineConfig({
     command: `node --import tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: '127.0.0.1', TENVORA_DATA_DIR: 'test-results/data' },
+    // A short undo window, so that a test sees a deleted item go for good without a long wait.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TENVORA_DATA_DIR: 'test-results/data',
+      TENVORA_UNDO_SECONDS: '5',
+    },
     timeout: 60_000,
   },
 });
