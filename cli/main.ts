@@ -28,8 +28,8 @@ decode  Decodes SSTV recordings into PNG pictures at the detected mode's size; t
         -o names (created when missing), or beside each recording.
         "-" reads a recording from standard input; its picture needs -o.
         A source that is not a regular file (a pipe, a device) is read for at most ${STREAM_LIMIT_SECONDS / 60} min.
-encode  Crops a JPEG, PNG or WebP photo to 4:3 (cover and centre, EXIF orientation applied),
-        scales it to the mode's size and writes a 48 kHz mono 16-bit WAV file.
+encode  Crops a JPEG, PNG or WebP photo to the mode's own picture size (cover and centre,
+        EXIF orientation applied, nothing stretched) and writes a 48 kHz mono 16-bit WAV file.
         Default output, beside the photo: {base name}-{mode label}-48k-mono16.wav,
         for example holiday-Robot36-48k-mono16.wav.
 

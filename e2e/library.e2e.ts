@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
 import { landscapePhoto, type PhotoFixture } from './encode-fixtures';
 import {
   barsPicture,
@@ -163,6 +164,35 @@ test.describe('shared library', () => {
     await expect(library.locator('#manage-note')).toBeVisible();
     await expect(card(library, title)).toBeVisible();
     await student.context().close();
+  });
+
+  test('with a mode of another shape chosen, a teacher publishes the same framing at 320 × 240', async ({
+    page,
+  }) => {
+    const teacher = await makeTeacher();
+    await page.goto('/encode/?teacher-login=1');
+    await logInOnEncode(page, teacher);
+    await pick(page, await landscapePhoto());
+    await page.locator('#zoom').fill('1.5');
+    const robot = await previewPixels(page);
+    await page.selectOption('#sstv-mode', 'MARTIN_M1');
+    const title = uniqueTitle('马丁');
+    await page.locator('#library-title').fill(title);
+    await page.locator('#publish-library').click();
+    await expect(page.locator('#publish-status')).toHaveText('发布完成。 打开声音库查看');
+    const student = await page.request.get('/api/library');
+    const item = (await student.json()).items.find((entry: { title: string }) => entry.title === title);
+    const png = await page.request.get(item.imageUrl);
+    const { data, info } = await sharp(await png.body())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([320, 240]);
+    // What Robot 36 showed of the photo before the mode changed, to a rounding of the pixels.
+    let difference = 0;
+    for (let i = 0; i < 320 * 240; i++) {
+      for (let c = 0; c < 3; c++) difference += Math.abs(data[i * info.channels + c] - robot[i * 4 + c]);
+    }
+    expect(difference / (320 * 240 * 3)).toBeLessThan(2);
   });
 
   test('the teacher hides, restores and deletes an item, with their effect on both lists', async ({

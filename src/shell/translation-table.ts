@@ -78,11 +78,6 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['准备编码……', 'Preparing to encode…'],
   ['保存声音文件', 'Save audio file'],
   ['编码格式', 'Encoding mode'],
-  ['Robot 36 · 约37秒', 'Robot 36 · About 37 sec'],
-  ['Robot 72 · 约73秒', 'Robot 72 · About 73 sec'],
-  ['Martin M1 · 约115秒', 'Martin M1 · About 115 sec'],
-  ['Martin M2 · 约59秒', 'Martin M2 · About 59 sec'],
-  ['PD 120 · 约127秒', 'PD 120 · About 127 sec'],
   ['加入我的声音库', 'Add to my library'],
   ['使用流程', 'WORKFLOW'],
   [
