@@ -46,12 +46,14 @@ export default defineConfig({
     command: `node --import tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
+    // A short undo window, so that a test sees a deleted item go for good without a long wait.
     env: {
       PORT: String(port),
       HTTPS_PORT: String(httpsPort),
       HOST: '127.0.0.1',
       TENVORA_DATA_DIR: E2E_DATA_DIR,
       LOG_FORMAT: 'json',
+      TENVORA_UNDO_SECONDS: '5',
     },
     timeout: 60_000,
   },

@@ -1,6 +1,7 @@
 import { modeLockedLine, SstvDecoder } from '../src/decoder/sstv-decoder';
 import { CliError, EXIT_INCOMPLETE, EXIT_OK } from './cli-error';
 import { PictureFiles, type WrittenPicture } from './picture-files';
+import type { NumberedNames } from './picture-names';
 import { PictureTracker } from './picture-tracker';
 import { STREAM_LIMIT_SECONDS, type WavInput, WavInputReader } from './wav-input';
 
@@ -10,6 +11,8 @@ export interface DecodeRecordingOptions {
   input: WavInput;
   /** Where its picture goes; several pictures are numbered after it. */
   output: string;
+  /** Where numbered pictures may go; every number in turn when not given. */
+  names?: NumberedNames;
   /** Called once the header has been read, before the first block is decoded. */
   onStart?: (reader: WavInputReader) => void;
   /** Called after each block: the share of the recording read (0…1), and what the decoder sees. */
@@ -46,9 +49,9 @@ function progressDetail(decoder: SstvDecoder): string {
  *   picture cannot be written
  */
 export async function decodeRecording(options: DecodeRecordingOptions): Promise<RecordingResult> {
-  const { input, output, onStart, onProgress, onNote } = options;
+  const { input, output, names, onStart, onProgress, onNote } = options;
   const reader = new WavInputReader(input);
-  const files = new PictureFiles(output);
+  const files = new PictureFiles(output, undefined, names);
   let decoder: SstvDecoder | null = null;
   let tracker: PictureTracker | null = null;
   let frames = 0;
@@ -74,7 +77,7 @@ export async function decodeRecording(options: DecodeRecordingOptions): Promise<
   if (last) await files.add(last);
   await files.finish();
 
-  if (files.written.length === 0) throw new CliError(`no SSTV signal found in ${input.path}`);
+  if (files.written.length === 0) throw new CliError(`no SSTV signal found in ${input.label}`);
   const sampleRate = reader.layout!.sampleRate;
   return {
     pictures: files.written,

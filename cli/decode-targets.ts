@@ -2,6 +2,9 @@ import { mkdir, readdir, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { CliError, messageOf } from './cli-error';
 import { usageError } from './command-line';
+import { refuseMissingFolder } from './output-folder';
+import { fileIdentity, RunPictureNames } from './picture-names';
+import { STANDARD_INPUT } from './wav-input';
 
 /** One recording to decode and where its picture goes. */
 export interface DecodeTarget {
@@ -17,12 +20,22 @@ export interface DecodePlan {
   targets: DecodeTarget[];
   /** Whether several recordings (or a folder) were given: one bar for all, a line per recording. */
   batch: boolean;
+  /** Where numbered pictures may go without replacing an input or another recording's picture. */
+  names: RunPictureNames;
 }
+
+/** The picture of standard input inside a folder that `-o` names. */
+const STANDARD_INPUT_PICTURE = 'stdin.png';
 
 /** The default picture of a recording: beside it, its name with the extension .png. */
 export function defaultPngPath(wavPath: string): string {
   const name = basename(wavPath, extname(wavPath)) || basename(wavPath);
   return join(dirname(wavPath), `${name}.png`);
+}
+
+/** The picture of a recording inside the folder that `-o` names. */
+function pictureInFolder(folder: string, input: string): string {
+  return join(folder, input === STANDARD_INPUT ? STANDARD_INPUT_PICTURE : basename(defaultPngPath(input)));
 }
 
 async function statOrNull(path: string) {
@@ -56,15 +69,24 @@ async function isFolderOutput(output: string): Promise<boolean> {
  * Works out the recordings and their pictures from the inputs (files or folders of .wav files)
  * and `-o` (a file for one recording; a folder, created when missing, for one or many).
  *
+ * A lone "-" is standard input; its picture needs `-o` (in a folder it is named `stdin.png`).
+ *
  * @throws CliError (usage) when a picture would overwrite an input or another recording's picture,
- *   or several recordings are given with `-o` naming a file; CliError when a folder cannot be read
- *   or created
+ *   several recordings are given with `-o` naming a file, or standard input is given twice or
+ *   without `-o`; CliError when a folder cannot be read or created, or the folder of `-o` does not
+ *   exist
  */
 export async function planDecode(inputs: string[], output: string | undefined): Promise<DecodePlan> {
   const recordings: string[] = [];
   let folderGiven = false;
+  if (inputs.filter((input) => input === STANDARD_INPUT).length > 1) {
+    throw usageError('standard input ("-") can be read only once');
+  }
+  if (inputs.includes(STANDARD_INPUT) && output === undefined) {
+    throw usageError('a recording from standard input ("-") needs -o for its picture');
+  }
   for (const input of inputs) {
-    if ((await statOrNull(input))?.isDirectory()) {
+    if (input !== STANDARD_INPUT && (await statOrNull(input))?.isDirectory()) {
       folderGiven = true;
       recordings.push(...(await recordingsIn(input)));
     } else {
@@ -79,10 +101,7 @@ export async function planDecode(inputs: string[], output: string | undefined): 
   }
   const targets = recordings.map((input) => ({
     input,
-    output:
-      outputFolder !== null
-        ? join(outputFolder, basename(defaultPngPath(input)))
-        : (output ?? defaultPngPath(input)),
+    output: outputFolder !== null ? pictureInFolder(outputFolder, input) : (output ?? defaultPngPath(input)),
   }));
   await refuseOverwrites(targets);
   if (outputFolder !== null) {
@@ -91,20 +110,22 @@ export async function planDecode(inputs: string[], output: string | undefined): 
     } catch (error) {
       throw new CliError(`cannot create the folder ${outputFolder}: ${messageOf(error)}`);
     }
+  } else {
+    // Found now, not after a recording of an hour has been decoded for nothing.
+    for (const target of targets) await refuseMissingFolder(target.output);
   }
-  return { targets, batch };
-}
-
-/** A file's identity across its names (links, spellings), or null when it does not exist. */
-async function fileIdentity(path: string): Promise<string | null> {
-  const info = await statOrNull(path);
-  return info ? `${info.dev}:${info.ino}` : null;
+  const names = await RunPictureNames.reserve(
+    targets.map((target) => target.input),
+    targets.map((target) => target.output),
+  );
+  return { targets, batch, names };
 }
 
 async function refuseOverwrites(targets: DecodeTarget[]): Promise<void> {
   const inputsByPath = new Map<string, string>();
   const inputsByIdentity = new Map<string, string>();
   for (const { input } of targets) {
+    if (input === STANDARD_INPUT) continue;
     inputsByPath.set(resolve(input), input);
     const identity = await fileIdentity(input);
     if (identity) inputsByIdentity.set(identity, input);

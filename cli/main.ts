@@ -13,7 +13,7 @@ const MODE_IDS = Object.keys(ENCODER_PROFILES).join('|');
 
 /** The text of `tenvora --help`. */
 export const HELP_TEXT = `Usage:
-  tenvora decode <in.wav|folder>... [-o out.png|folder/]
+  tenvora decode <in.wav|folder|->... [-o out.png|folder/]
   tenvora encode <photo> --mode ${MODE_IDS} [-o out.wav]
   tenvora --help | --version
 
@@ -21,13 +21,15 @@ decode  Decodes SSTV recordings into PNG pictures at the detected mode's size; t
         detected automatically. Reads WAV files with 8/16/24/32-bit integer or 32/64-bit
         float samples, plain or extensible, at 1000 to 384000 Hz, any channel count.
         Default output: the input's path with the extension .png. A recording that holds
-        several pictures gives out-1.png, out-2.png, ... after the name.
+        several pictures gives out-1.png, out-2.png, ... after the name, skipping a number
+        whose name is an input's or another recording's picture.
         Several recordings, or a folder of .wav files, are decoded one after another under
         one progress bar with a line per recording; the pictures go into the folder that
         -o names (created when missing), or beside each recording.
+        "-" reads a recording from standard input; its picture needs -o.
         A source that is not a regular file (a pipe, a device) is read for at most ${STREAM_LIMIT_SECONDS / 60} min.
-encode  Crops a JPEG, PNG or WebP photo to 4:3 (cover and centre, EXIF orientation applied),
-        scales it to the mode's size and writes a 48 kHz mono 16-bit WAV file.
+encode  Crops a JPEG, PNG or WebP photo to the mode's own picture size (cover and centre,
+        EXIF orientation applied, nothing stretched) and writes a 48 kHz mono 16-bit WAV file.
         Default output, beside the photo: {base name}-{mode label}-48k-mono16.wav,
         for example holiday-Robot36-48k-mono16.wav.
 

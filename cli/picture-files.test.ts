@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberedPicturePath, PictureFiles } from './picture-files';
+import { PictureFiles } from './picture-files';
 import type { ReceivedPicture } from './picture-tracker';
 
 function picture(mode: string, lines: number): ReceivedPicture {
@@ -45,15 +45,5 @@ describe('PictureFiles', () => {
       'cannot write full/x.png: ENOSPC: no space left on device, write',
     );
     expect(files.written).toEqual([]);
-  });
-});
-
-describe('numberedPicturePath', () => {
-  it.each([
-    ['out.png', 2, 'out-2.png'],
-    ['pictures/iss.pass.png', 1, 'pictures/iss.pass-1.png'],
-    ['no-extension', 3, 'no-extension-3'],
-  ])('%s, picture %d → %s', (path, n, expected) => {
-    expect(numberedPicturePath(path, n)).toBe(expected);
   });
 });

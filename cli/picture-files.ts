@@ -1,8 +1,9 @@
-import { extname } from 'node:path';
 import sharp from 'sharp';
 import { isPictureComplete } from '../src/sstv/picture-completion';
-import { CliError, messageOf } from './cli-error';
+import { CliError } from './cli-error';
+import { type NumberedNames, PLAIN_NUMBERING } from './picture-names';
 import type { ReceivedPicture } from './picture-tracker';
+import { writeFailureText } from './write-failure-text';
 import { writeFileAtomically } from './write-file-atomically';
 
 /** A picture as written (its pixels no longer kept). */
@@ -11,12 +12,6 @@ export interface WrittenPicture extends Omit<ReceivedPicture, 'pixels'> {
   path: string;
   /** Whether it has the share of lines that makes a picture complete. */
   complete: boolean;
-}
-
-/** `out.png` → `out-2.png`: the name of picture `n` when a recording holds several. */
-export function numberedPicturePath(path: string, n: number): string {
-  const extension = extname(path);
-  return `${path.slice(0, path.length - extension.length)}-${n}${extension}`;
 }
 
 /** Encodes a picture as PNG. */
@@ -28,22 +23,27 @@ async function pngOf({ pixels, width, height }: ReceivedPicture): Promise<Uint8A
 
 /**
  * Writes the pictures of one recording under the name `-o` gives: a single picture exactly there,
- * several as `out-1.png`, `out-2.png`, …. The first picture is held back until a second one shows
- * whether it needs a number, so at most one finished picture waits in memory.
+ * several numbered after it (`out-1.png`, `out-2.png`, …, skipping any number whose name `names`
+ * guards). The first picture is held back until a second one shows whether it needs a number, so
+ * at most one finished picture waits in memory.
  */
 export class PictureFiles {
   /** The pictures written so far, in order. */
   readonly written: WrittenPicture[] = [];
   private held: ReceivedPicture | null = null;
   private count = 0;
+  /** The number of the last numbered picture. */
+  private lastNumber = 0;
 
   /**
    * @param output the name `-o` gives
    * @param writeFile how a file is written (whole or not at all)
+   * @param names where numbered pictures may go (the run's guarded names)
    */
   constructor(
     private readonly output: string,
     private readonly writeFile: (path: string, bytes: Uint8Array) => Promise<void> = writeFileAtomically,
+    private readonly names: NumberedNames = PLAIN_NUMBERING,
   ) {}
 
   /** Takes the next finished picture of the recording. @throws CliError when a file cannot be written */
@@ -54,10 +54,16 @@ export class PictureFiles {
       return;
     }
     if (this.held) {
-      await this.write(this.held, numberedPicturePath(this.output, 1));
+      await this.writeNumbered(this.held);
       this.held = null;
     }
-    await this.write(picture, numberedPicturePath(this.output, this.count));
+    await this.writeNumbered(picture);
+  }
+
+  private async writeNumbered(picture: ReceivedPicture): Promise<void> {
+    const { path, number } = await this.names.claim(this.output, this.lastNumber);
+    this.lastNumber = number;
+    await this.write(picture, path);
   }
 
   /** Writes what is still held: a recording's only picture, under the plain name. */
@@ -71,7 +77,7 @@ export class PictureFiles {
     try {
       await this.writeFile(path, await pngOf(picture));
     } catch (error) {
-      throw new CliError(`cannot write ${path}: ${messageOf(error)}`);
+      throw new CliError(`cannot write ${path}: ${writeFailureText(error)}`);
     }
     const { mode, width, height, lines, totalLines } = picture;
     const complete = isPictureComplete(lines, totalLines);

@@ -1,6 +1,6 @@
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { execFile, spawn } from 'node:child_process';
+import { createReadStream, existsSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -38,6 +38,25 @@ async function tenvora(...args: string[]): Promise<RunResult> {
   }
 }
 
+/** Runs the command with the bytes of `file` (in the test folder) on its standard input. */
+function tenvoraReading(file: string, ...args: string[]): Promise<RunResult> {
+  return new Promise((done, fail) => {
+    const child = spawn('node', [BIN, ...args], { cwd: dir });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', fail);
+    child.on('close', (code) => done({ code: code ?? -1, stdout, stderr }));
+    createReadStream(join(dir, file)).pipe(child.stdin);
+  });
+}
+
+/** Whether two files hold the same bytes. */
+async function sameBytes(a: string, b: string): Promise<boolean> {
+  return (await readFile(a)).equals(await readFile(b));
+}
+
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tenvora-cli-'));
   // 400 × 300 (4:3) with five vertical colour bands: cropping keeps them all, whole.
@@ -52,6 +71,7 @@ beforeAll(async () => {
   const robot36 = encodeImage('ROBOT36', makeLandscape(320, 240));
   const robot72 = encodeImage('ROBOT72', makeTestCard(320, 240));
   await writeFile(join(dir, 'robot36.wav'), writeWav(robot36));
+  await writeFile(join(dir, 'robot72.wav'), writeWav(robot72));
   // Cut off half way: the picture stops at row 116 of 240, the last whole line pair.
   await writeFile(join(dir, 'half.wav'), writeWav(robot36.subarray(0, robot36.length >> 1)));
   // Two transmissions in one recording, a second of silence between them.
@@ -59,6 +79,20 @@ beforeAll(async () => {
   two.set(robot36);
   two.set(robot72, robot36.length + 48000);
   await writeFile(join(dir, 'two.wav'), writeWav(two));
+  // As a streaming writer leaves it: the RIFF size never filled in.
+  const unsized = writeWav(robot36);
+  unsized.fill(0, 4, 8);
+  await writeFile(join(dir, 'unsized.wav'), unsized);
+  // A metadata chunk, then a format chunk that the end of the file cuts after 6 of its 16 bytes.
+  const cut = Buffer.alloc(12 + 8 + 24 + 8 + 6);
+  cut.write('RIFF', 0);
+  cut.writeUInt32LE(cut.length - 8, 4);
+  cut.write('WAVEJUNK', 8);
+  cut.writeUInt32LE(24, 16);
+  cut.write('fmt ', 44);
+  cut.writeUInt32LE(16, 48);
+  cut.writeUInt16LE(1, 52);
+  await writeFile(join(dir, 'cut-format.wav'), cut);
 });
 
 afterAll(async () => {
@@ -115,11 +149,25 @@ describe('tenvora', () => {
       'silence.png',
     ],
     [
-      'an unreadable picture',
+      'a text file given as the photo',
       ['encode', 'notes.txt', '--mode', 'PD120'],
       1,
-      'cannot read the photo notes.txt',
+      'tenvora: cannot read the photo notes.txt: it is not a picture (use a JPEG, PNG or WebP photo)\n',
       'notes-PD120-48k-mono16.wav',
+    ],
+    [
+      'a format chunk cut short',
+      ['decode', 'cut-format.wav'],
+      1,
+      'tenvora: cannot read cut-format.wav as WAV: the WAV format chunk is incomplete\n',
+      'cut-format.png',
+    ],
+    [
+      'standard input without -o',
+      ['decode', '-'],
+      2,
+      'a recording from standard input ("-") needs -o for its picture',
+      null,
     ],
     [
       'an unknown mode',
@@ -146,8 +194,67 @@ describe('tenvora', () => {
   ])('fails on %s', async (_name, args, code, message, output) => {
     const result = await tenvora(...args);
     expect(result.code).toBe(code);
-    expect(result.stderr).toContain(message);
+    if (message.endsWith('\n')) expect(result.stderr).toBe(message);
+    else expect(result.stderr).toContain(message);
     if (output) expect(existsSync(join(dir, output))).toBe(false);
+  });
+
+  it.each([
+    ['decode', ['decode', 'robot36.wav', '-o', 'missing/dir/x.png'], 'missing/dir/x.png', 'missing/dir'],
+    [
+      'encode',
+      ['encode', 'bands.png', '--mode', 'PD120', '-o', 'missing/dir/x.wav'],
+      'missing/dir/x.wav',
+      'missing/dir',
+    ],
+  ])(
+    '%s refuses an -o whose folder is missing at once, before any work',
+    async (_name, args, path, folder) => {
+      const result = await tenvora(...args);
+      expect(result).toEqual({
+        code: 1,
+        stdout: '',
+        stderr: `tenvora: cannot write ${path}: the folder ${folder} does not exist\n`,
+      });
+    },
+  );
+
+  it.each([
+    ['a RIFF size of 0, as streaming writers leave it', ['decode', 'unsized.wav'], 'unsized.png'],
+    ['standard input', ['decode', '-', '-o', 'piped.png'], 'piped.png'],
+  ])('reads %s', async (_name, args, picture) => {
+    const result = args[1] === '-' ? await tenvoraReading('robot36.wav', ...args) : await tenvora(...args);
+    expect(result.code, result.stderr).toBe(0);
+    expect(result.stdout).toContain('Lines: 240/240 (100.0%)');
+    expect(await sharp(join(dir, picture)).metadata()).toMatchObject({ width: 320, height: 240 });
+  });
+
+  it('numbers the pictures of a recording past the name of the recording itself', async () => {
+    await mkdir(join(dir, 'own'));
+    await copyFile(join(dir, 'two.wav'), join(dir, 'own', 'two-1.wav'));
+    const result = await tenvora('decode', 'own/two-1.wav', '-o', 'own/two.wav');
+    expect(result.code, result.stderr).toBe(0);
+    expect(await sameBytes(join(dir, 'own', 'two-1.wav'), join(dir, 'two.wav'))).toBe(true);
+    expect(result.stdout).toContain('Picture: own/two-2.wav (320×240)');
+    expect(result.stdout).toContain('Picture: own/two-3.wav (320×240)');
+    expect((await readdir(join(dir, 'own'))).sort()).toEqual(['two-1.wav', 'two-2.wav', 'two-3.wav']);
+  });
+
+  it("never lets a batch write two recordings' pictures under one name", async () => {
+    await mkdir(join(dir, 'passes'));
+    await copyFile(join(dir, 'two.wav'), join(dir, 'passes', 'pass.wav'));
+    await copyFile(join(dir, 'robot72.wav'), join(dir, 'passes', 'pass-1.wav'));
+    const result = await tenvora('decode', 'passes', '-o', 'bout/');
+    expect(result.code, result.stderr).toBe(0);
+    const lines = result.stdout.split('\n');
+    const picture = (name: string) => join('bout', name);
+    expect(lines).toContain(
+      `${join('passes', 'pass-1.wav')}: Robot 72 · 240/240 lines → ${picture('pass-1.png')} · exit 0`,
+    );
+    expect(lines).toContain(
+      `${join('passes', 'pass.wav')}: Robot 36 · 240/240 lines → ${picture('pass-2.png')}; Robot 72 · 240/240 lines → ${picture('pass-3.png')} · exit 0`,
+    );
+    expect((await readdir(join(dir, 'bout'))).sort()).toEqual(['pass-1.png', 'pass-2.png', 'pass-3.png']);
   });
 
   it.each([

@@ -1,9 +1,14 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import type { WavLayout } from '../src/audio/wav-header';
 import { WavStreamReader } from '../src/audio/wav-stream';
 import { CliError, messageOf } from './cli-error';
+import { usageError } from './command-line';
 import { englishWavMessage } from './wav-error-text';
+
+/** The input name that stands for standard input, as in most commands. */
+export const STANDARD_INPUT = '-';
 
 /** Samples handed to the decoder at a time, as the station's audio sources deliver them. */
 export const DECODE_BLOCK_SAMPLES = 2048;
@@ -19,14 +24,30 @@ export const STREAM_LIMIT_SECONDS = 3600;
 
 /** A recording to decode, as found before reading it. */
 export interface WavInput {
-  /** As given on the command line. */
+  /** As given on the command line; `STANDARD_INPUT` for standard input. */
   path: string;
+  /** How messages name it: its path, or "standard input". */
+  label: string;
   /** Its size in bytes when it is a regular file; null for a pipe, a device or a socket. */
   bytes: number | null;
 }
 
-/** Looks at `path` before it is read: a regular file, or a stream to be read with a limit. */
-export async function inspectWavInput(path: string): Promise<WavInput> {
+/**
+ * Looks at `path` before it is read: a regular file, or a stream to be read with a limit.
+ * `STANDARD_INPUT` is standard input, which must not be a terminal.
+ */
+export async function inspectWavInput(
+  path: string,
+  stdin: { isTTY?: boolean } = process.stdin,
+): Promise<WavInput> {
+  if (path === STANDARD_INPUT) {
+    if (stdin.isTTY) {
+      throw usageError(
+        '"-" reads a WAV recording from standard input, which is a terminal here; pipe one in',
+      );
+    }
+    return { path, label: 'standard input', bytes: null };
+  }
   let info: Awaited<ReturnType<typeof stat>>;
   try {
     info = await stat(path);
@@ -36,7 +57,7 @@ export async function inspectWavInput(path: string): Promise<WavInput> {
     throw new CliError(`cannot read ${path}: ${messageOf(error)}`);
   }
   if (info.isDirectory()) throw new CliError(`not a file: ${path}`);
-  return { path, bytes: info.isFile() ? info.size : null };
+  return { path, label: path, bytes: info.isFile() ? info.size : null };
 }
 
 /**
@@ -80,8 +101,9 @@ export class WavInputReader {
    * @throws CliError when the input cannot be read or is not a usable WAV file (in English)
    */
   async *blocks(): AsyncGenerator<Float32Array> {
-    const { path } = this.input;
-    const stream = createReadStream(path, { highWaterMark: READ_CHUNK_BYTES });
+    const { path, label } = this.input;
+    const stream: Readable =
+      path === STANDARD_INPUT ? process.stdin : createReadStream(path, { highWaterMark: READ_CHUNK_BYTES });
     try {
       for await (const chunk of stream) {
         this.bytesRead += chunk.length;
@@ -92,8 +114,8 @@ export class WavInputReader {
     } catch (error) {
       if (error instanceof CliError) throw error;
       const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'EISDIR') throw new CliError(`not a file: ${path}`);
-      throw new CliError(`cannot read ${path}: ${messageOf(error)}`);
+      if (code === 'EISDIR') throw new CliError(`not a file: ${label}`);
+      throw new CliError(`cannot read ${label}: ${messageOf(error)}`);
     } finally {
       stream.destroy();
     }
@@ -104,7 +126,7 @@ export class WavInputReader {
     try {
       blocks = read();
     } catch (error) {
-      throw new CliError(`cannot read ${this.input.path} as WAV: ${englishWavMessage(messageOf(error))}`);
+      throw new CliError(`cannot read ${this.input.label} as WAV: ${englishWavMessage(messageOf(error))}`);
     }
     yield* blocks;
   }

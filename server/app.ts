@@ -68,8 +68,11 @@ export interface ServerOptions {
   logColours?: boolean;
   /** Per-address limit of usage events; the route's default when not given. */
   usageEventLimit?: UsageEventLimit;
-  /** Settings of the library service that tests change (clock, password cost, login limits). */
-  library?: Pick<LibraryServiceOptions, 'now' | 'passwordCost' | 'loginLimits'>;
+  /**
+   * Settings of the library service: the undo window of deletes (`TENVORA_UNDO_SECONDS`), and what
+   * tests change (clock, password cost, login limits).
+   */
+  library?: Pick<LibraryServiceOptions, 'now' | 'passwordCost' | 'loginLimits' | 'undoWindowMs'>;
 }
 
 function errorText(error: unknown): string {
@@ -182,7 +185,12 @@ async function startLibrary(app: FastifyInstance, options: ServerOptions): Promi
   const store = await openLibraryStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   try {
     const files = new LibraryFiles(join(options.dataDir, 'library'));
-    const start = await prepareLibrary(store, files);
+    const start = await prepareLibrary(
+      store,
+      files,
+      options.library?.now?.() ?? Date.now(),
+      options.library?.undoWindowMs,
+    );
     app.log.info(`Sound library: ${store.kind === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'}`);
     if (start.orphansRemoved.length > 0) {
       app.log.warn({ files: start.orphansRemoved }, 'Removed files left by an interrupted publish or delete');

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { buildServer, httpsServerOf, listenHttps } from './app';
 import { classroomAddresses, networkAddresses } from './classroom-addresses';
 import { classroomLines } from './classroom-lines';
+import { DEFAULT_UNDO_WINDOW_MS } from './library/item-deletion';
 import { listenFailure } from './listen-failure';
 import { logFormatOf } from './log-format';
 import {
@@ -24,6 +25,12 @@ const dataDir = resolve(projectRoot, process.env.TENVORA_DATA_DIR ?? 'data');
 function refuseSetting(message: string): never {
   console.error(message);
   process.exit(2);
+}
+const undoSeconds = Number(process.env.TENVORA_UNDO_SECONDS?.trim() || DEFAULT_UNDO_WINDOW_MS / 1000);
+if (!Number.isFinite(undoSeconds) || undoSeconds < 1 || undoSeconds > 3600) {
+  refuseSetting(
+    `TENVORA_UNDO_SECONDS must be a number of seconds from 1 to 3600, not "${process.env.TENVORA_UNDO_SECONDS}".`,
+  );
 }
 
 /** A port setting: a whole number from 0 to 65535, `fallback` when unset; `off` gives null where allowed. */
@@ -100,6 +107,7 @@ try {
     logLevel: process.env.LOG_LEVEL,
     logFormat,
     logColours: onTerminal,
+    library: { undoWindowMs: undoSeconds * 1000 },
   });
 } catch (error) {
   console.error(`Tenvora cannot start: ${error instanceof Error ? error.message : String(error)}`);

@@ -12,7 +12,12 @@ import { pngChunk, pngChunks, withExtraChunks } from '../testing/png-chunks';
 import { pngDataUrl, pngOf, testPublication } from '../testing/publish-bodies';
 import { makeStorePlace, STORE_KINDS, type TestStorePlace } from '../testing/test-stores';
 import { LibraryFiles } from './library-files';
-import { type LoginLimits, prepareLibrary, registerLibraryService } from './library-service';
+import {
+  type LibraryServiceOptions,
+  type LoginLimits,
+  prepareLibrary,
+  registerLibraryService,
+} from './library-service';
 import type { LibraryStore } from './library-store';
 import { LIBRARY_ERRORS } from './library-texts';
 import { hashPassword } from './password-hash';
@@ -46,7 +51,10 @@ const GENEROUS_LIMITS: LoginLimits = {
 };
 
 const places: TestStorePlace[] = [];
+/** Closed before their stores, so that no purge round runs on a closed database. */
+const apps: FastifyInstance[] = [];
 afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
   for (const place of places.splice(0)) await place.dispose();
 });
 
@@ -74,14 +82,27 @@ interface Service {
   publish(title: string, token: string, seed?: number): Promise<string>;
 }
 
-async function service(kind: Kind, loginLimits = GENEROUS_LIMITS, place?: TestStorePlace): Promise<Service> {
+async function service(
+  kind: Kind,
+  loginLimits = GENEROUS_LIMITS,
+  place?: TestStorePlace,
+  settings: Pick<LibraryServiceOptions, 'undoWindowMs' | 'purgeEveryMs'> = {},
+): Promise<Service> {
   const where = place ?? (await makeStorePlace(kind));
   if (!place) places.push(where);
   const store = await where.open();
   const files = new LibraryFiles(join(where.dataDir, 'library'));
   let clock = START;
   const app = Fastify({ trustProxy: true });
-  await registerLibraryService(app, { store, files, now: () => clock, passwordCost: TEST_COST, loginLimits });
+  await registerLibraryService(app, {
+    store,
+    files,
+    now: () => clock,
+    passwordCost: TEST_COST,
+    loginLimits,
+    ...settings,
+  });
+  apps.push(app);
   if ((await store.findTeacher(TEACHER)) === null) {
     await store.addTeacher(TEACHER, await hashPassword(PASSWORD, TEST_COST), clock);
   }
@@ -136,6 +157,7 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       ['POST', '/api/library/publish'],
       ['POST', '/api/library/visibility'],
       ['POST', '/api/library/delete'],
+      ['POST', '/api/library/restore'],
       ['GET', '/api/session/status'],
     ])('answers %s %s without a session with 401 and an error text', async (method, url) => {
       const { get, post } = await service(kind);
@@ -156,7 +178,15 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
         id,
         hidden: true,
       });
-      expect((await s.post('/api/library/delete', { id }, token)).json()).toEqual({ id, deleted: true });
+      expect((await s.post('/api/library/delete', { id }, token)).json()).toEqual({
+        id,
+        deleted: true,
+        undoUntil: new Date(START + 10_000).toISOString(),
+        undoSeconds: 10,
+      });
+      expect((await s.post('/api/library/restore', { id }, token)).json()).toEqual({
+        item: (await s.get('/api/library/admin', token)).json().items[0],
+      });
       expect((await s.post('/api/session/logout', undefined, token)).statusCode).toBe(200);
     });
 
@@ -616,7 +646,12 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(ids(await s.get('/api/library'))).toEqual([kept]);
       expect(ids(await s.get('/api/library/admin', token))).toEqual([kept]);
       for (const url of [pictureUrl, wavUrl]) expect((await s.get(url, token)).statusCode).toBe(404);
-      expect(readdirSync(s.files.picturesDir)).toEqual([`${kept}.png`]);
+      // Kept for the undo window, then purged with the next delete after it.
+      expect(readdirSync(s.files.picturesDir).sort()).toEqual([`${kept}.png`, `${id}.png`].sort());
+      s.advance(10_000);
+      const other = await s.publish('另一张', token, 3);
+      await s.post('/api/library/delete', { id: other }, token);
+      expect(readdirSync(s.files.picturesDir).sort()).toEqual([`${kept}.png`, `${other}.png`].sort());
       expect(readdirSync(s.files.wavDir)).toEqual([]);
 
       for (const [url, body] of [
@@ -684,6 +719,84 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(ids(await b.get('/api/library'))).toEqual([id]);
       await b.post('/api/library/visibility', { id, hidden: true }, token);
       expect(ids(await a.get('/api/library'))).toEqual([]);
+    });
+
+    it('restores a deleted item with its files inside the undo window, and refuses after it', async () => {
+      const s = await service(kind);
+      const token = await s.login();
+      const id = await s.publish('误删', token);
+      const wavUrl = `/api/library/items/${id}/robot36.wav`;
+      const wav = (await s.get(wavUrl)).rawPayload;
+      const listed = (await s.get('/api/library')).json();
+      const restore = () => s.post('/api/library/restore', { id }, token);
+
+      await s.post('/api/library/delete', { id }, token);
+      s.advance(9_999);
+      const restored = await restore();
+      expect([restored.statusCode, restored.json()]).toEqual([200, { item: listed.items[0] }]);
+      expect((await s.get('/api/library')).json()).toEqual(listed);
+      expect((await s.get(wavUrl)).rawPayload.equals(wav)).toBe(true);
+      expect((await restore()).statusCode).toBe(200);
+
+      await s.post('/api/library/delete', { id }, token);
+      s.advance(10_000);
+      const late = await restore();
+      expect([late.statusCode, late.json()]).toEqual([410, { error: LIBRARY_ERRORS.undoExpired }]);
+      expect(await prepareLibrary(s.store, s.files, START + 20_000)).toMatchObject({ orphansRemoved: [] });
+      const gone = await restore();
+      expect([gone.statusCode, gone.json()]).toEqual([404, { error: LIBRARY_ERRORS.noSuchItem }]);
+      expect([readdirSync(s.files.picturesDir), readdirSync(s.files.wavDir)]).toEqual([[], []]);
+    });
+
+    it.each([
+      [2_000, 1_999, 200],
+      [2_000, 2_000, 410],
+      [60_000, 59_000, 200],
+    ])(
+      'with an undo window of %i ms, restores %i ms after the delete with %i',
+      async (window, after, status) => {
+        const s = await service(kind, GENEROUS_LIMITS, undefined, { undoWindowMs: window });
+        const token = await s.login();
+        const id = await s.publish('设置', token);
+        const deleted = (await s.post('/api/library/delete', { id }, token)).json();
+        expect(deleted.undoSeconds).toBe(window / 1000);
+        s.advance(after);
+        expect((await s.post('/api/library/restore', { id }, token)).statusCode).toBe(status);
+      },
+    );
+
+    it('purges expired deletions on its timer, with their files, and keeps the rest', async () => {
+      const s = await service(kind, GENEROUS_LIMITS, undefined, { undoWindowMs: 1_000, purgeEveryMs: 10 });
+      const token = await s.login();
+      const [early, late, kept] = [
+        await s.publish('早', token, 1),
+        await s.publish('晚', token, 2),
+        await s.publish('留', token, 3),
+      ];
+      await s.get(`/api/library/items/${early}/robot36.wav`);
+      await s.post('/api/library/delete', { id: early }, token);
+      s.advance(500);
+      await s.post('/api/library/delete', { id: late }, token);
+      s.advance(500);
+      await vi.waitFor(async () => expect(await s.store.holdsItem(early)).toBe(false));
+      expect([await s.store.holdsItem(late), await s.store.holdsItem(kept)]).toEqual([true, true]);
+      expect(readdirSync(s.files.picturesDir).sort()).toEqual([`${late}.png`, `${kept}.png`].sort());
+      expect(readdirSync(s.files.wavDir)).toEqual([]);
+    });
+
+    it('lets each expired deletion be purged by one process only', async () => {
+      const a = await service(kind);
+      const b = await service(kind, GENEROUS_LIMITS, a.place);
+      const token = await a.login();
+      const published = [];
+      for (let seed = 1; seed <= 6; seed++) published.push(await a.publish(`删${seed}`, token, seed));
+      for (const id of published) await a.post('/api/library/delete', { id }, token);
+      const [first, second] = await Promise.all([
+        a.store.purgeDeletedItems(START),
+        b.store.purgeDeletedItems(START),
+      ]);
+      expect([...first, ...second].sort()).toEqual([...published].sort());
+      expect(first.filter((id) => second.includes(id))).toEqual([]);
     });
 
     it('at start removes what a crash left, and only that', async () => {

@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { PAGE_FOLDERS } from '../usage-events';
+import { DEFAULT_UNDO_WINDOW_MS, purgeExpiredDeletions } from './item-deletion';
 import { ItemListCache } from './item-list-cache';
 import { ItemWavs } from './item-wavs';
 import type { LibraryContext } from './library-context';
@@ -49,6 +50,13 @@ export interface LibraryServiceOptions {
   passwordCost?: ScryptCost;
   /** `DEFAULT_LOGIN_LIMITS` when not given. */
   loginLimits?: LoginLimits;
+  /** How long a deleted item can be restored (ms); `DEFAULT_UNDO_WINDOW_MS` when not given. */
+  undoWindowMs?: number;
+  /**
+   * How often expired deletions are purged (ms); the undo window, at least a second, when not
+   * given. Deletes purge as well, so a quiet service cleans up on this timer alone.
+   */
+  purgeEveryMs?: number;
 }
 
 /** What start-up found, for the service's first log lines. */
@@ -75,14 +83,16 @@ function errorAnswer(error: FastifyError | Refusal): { status: number; message: 
 }
 
 /**
- * Removes what a crash left in the picture folder and the expired sessions, and counts the
- * teachers. Run once before the service listens.
+ * Removes what a crash left in the picture folder, the deletions whose undo window has passed and
+ * the expired sessions, and counts the teachers. Run once before the service listens.
  */
 export async function prepareLibrary(
   store: LibraryStore,
   files: LibraryFiles,
   now = Date.now(),
+  undoWindowMs = DEFAULT_UNDO_WINDOW_MS,
 ): Promise<LibraryStartReport> {
+  await purgeExpiredDeletions(store, files, undoWindowMs, now);
   const cutoff = store.shared ? now - SHARED_ORPHAN_AGE_MS : now;
   const orphansRemoved = await files.removeOrphans(await store.itemIds(), cutoff);
   await store.deleteExpiredSessions(now);
@@ -90,8 +100,8 @@ export async function prepareLibrary(
 }
 
 /**
- * The shared sound library service: the eight requests of the pages (session login, status and
- * logout; public and teacher lists; publish, visibility and delete) and the items' files, under
+ * The shared sound library service: the nine requests of the pages (session login, status and
+ * logout; public and teacher lists; publish, visibility, delete and its undo) and the items' files, under
  * every page folder, since each page forms its addresses relative to its own location.
  *
  * Every answer is JSON (the files aside) and every refusal carries a Chinese `error` text.
@@ -103,14 +113,27 @@ export async function registerLibraryService(
   const { store, files } = options;
   const now = options.now ?? Date.now;
   const limits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
+  const undoWindowMs = options.undoWindowMs ?? DEFAULT_UNDO_WINDOW_MS;
   const context: LibraryContext = {
     store,
     files,
     now,
+    undoWindowMs,
     lists: new ItemListCache(store),
-    wavs: new ItemWavs(files, async (id) => (await store.findItem(id)) !== null),
+    // A deleted item keeps its files until purged: a WAV finished meanwhile stays for an undo.
+    wavs: new ItemWavs(files, (id) => store.holdsItem(id)),
   };
   const decoyHash = await hashPassword(newSessionToken().token, options.passwordCost ?? DEFAULT_SCRYPT_COST);
+
+  // A quiet service purges on this timer; one that fails is tried again at the next round.
+  const purgeEveryMs = options.purgeEveryMs ?? Math.max(1000, undoWindowMs);
+  const purge = setInterval(() => {
+    purgeExpiredDeletions(store, files, undoWindowMs, now()).catch((error: unknown) =>
+      app.log.error(error, 'Purging deleted library items failed'),
+    );
+  }, purgeEveryMs);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
 
   await app.register(async (scope) => {
     await scope.register(fastifyCookie);

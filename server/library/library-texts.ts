@@ -25,5 +25,6 @@ export const LIBRARY_ERRORS = Object.freeze({
   badHidden: 'hidden 必须是 true 或 false',
   outsideFile: '请求的范围超出了文件',
   noSuchItem: '未找到这条素材，可能已被删除',
+  undoExpired: '撤销时间已过，这条素材已被彻底删除',
   failed: '服务器暂时无法完成操作，请稍后重试',
 });

@@ -71,8 +71,7 @@ export class WavStreamReader {
    * Ends the input: a trailing partial frame is dropped, as `parseWav` drops it.
    *
    * @returns the last block, shorter than `blockFrames`, when samples remain; else nothing
-   * @throws Error whose message is one of `WavMessages` (or a bare range error, for a format chunk
-   *   cut short) when the input ended before its header did
+   * @throws Error whose message is one of `WavMessages` when the input ended before its header did
    */
   end(): Float32Array[] {
     if (!this.header.layout) this.header.end();

@@ -17,7 +17,7 @@ function panel(options: { session?: TeacherSession | null; photo?: boolean } = {
   let photo = options.photo ?? false;
   const photoListeners: (() => void)[] = [];
   const host: PublishingHost = {
-    preview: document.createElement('canvas'),
+    publishSurface: () => document.createElement('canvas'),
     hasPhoto: () => photo,
     onPhotoLoaded: (refresh) => void photoListeners.push(refresh),
   };
@@ -70,6 +70,7 @@ describe('the publishing panel', () => {
     const { publishing } = panel();
     await publishing.start(openAtStart);
     expect(publishing.elements.panel.open).toBe(openAtStart);
+    expect(publishing.elements.panel.querySelector('summary a, summary button, summary input')).toBeNull();
   });
 
   it('shows the logged-in form for a session the service knows, named or not', async () => {

@@ -27,6 +27,15 @@ export interface SharedLibraryItem {
   imageUrl: string;
 }
 
+/** What the service says of a delete it has made. */
+export interface DeleteReceipt {
+  /**
+   * How long the delete can still be undone (s), from the moment of the answer; 0 when the
+   * service keeps no deleted item (and so offers no undo).
+   */
+  undoSeconds: number;
+}
+
 /** What a login or session-status answer tells about the session. */
 export interface TeacherSession {
   /** Display name of the logged-in teacher, when the answer carries one. */
@@ -109,7 +118,7 @@ function basicCredentials(name: string, password: string): string {
 }
 
 /**
- * The app's side of the shared sound library service: its eight requests, with the failure
+ * The app's side of the shared sound library service: its nine requests, with the failure
  * messages of each status. Every request bypasses caches and carries the teacher session, which
  * the service keeps in a cookie of its own; the client stores nothing, least of all a password.
  */
@@ -279,9 +288,28 @@ export class LibraryServiceClient {
     return this.postAdminAction('api/library/visibility', { id, hidden });
   }
 
-  /** Deletes an item with its picture and WAV for good. Fails as `postAdminAction`. */
-  deleteItem(id: SharedLibraryItem['id']): Promise<Record<string, unknown>> {
-    return this.postAdminAction('api/library/delete', { id });
+  /**
+   * Deletes an item: it leaves every list at once, and its picture and WAV go for good once the
+   * undo window of the receipt has passed. Fails as `postAdminAction`.
+   */
+  async deleteItem(id: SharedLibraryItem['id']): Promise<DeleteReceipt> {
+    const { undoSeconds } = await this.postAdminAction('api/library/delete', { id });
+    return {
+      undoSeconds:
+        typeof undoSeconds === 'number' && Number.isFinite(undoSeconds) ? Math.max(0, undoSeconds) : 0,
+    };
+  }
+
+  /**
+   * Undoes a delete inside its window, and returns the item as listed again. Fails as
+   * `postAdminAction`; once the window has passed the service answers 410 with its `error`
+   * "撤销时间已过，这条素材已被彻底删除".
+   */
+  async restoreItem(id: SharedLibraryItem['id']): Promise<SharedLibraryItem> {
+    const { item } = await this.postAdminAction('api/library/restore', { id });
+    return this.itemOf(
+      typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : { id },
+    );
   }
 
   /**

@@ -108,6 +108,10 @@ export const SERVICE_ERROR_TEXTS: TextCatalogue<Record<string, string>> = {
     zh: '未找到这条素材，可能已被删除',
     en: 'This item was not found; it may have been deleted',
   },
+  undoExpired: {
+    zh: '撤销时间已过，这条素材已被彻底删除',
+    en: 'Too late to undo: this item is deleted for good',
+  },
   failed: {
     zh: '服务器暂时无法完成操作，请稍后重试',
     en: 'The server cannot complete the action right now. Please try again later.',

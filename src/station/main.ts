@@ -18,11 +18,15 @@ import {
   WAV_PICKED_EVENT,
   type WavPickedDetail,
 } from '../shell/android-file-bridge';
+import { buildSettings } from '../shell/build-settings';
 import { elementById } from '../shell/element';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
 import { currentLanguage, trackEvent } from '../shell/platform';
+import { requestedStationSound } from '../shell/station-sound-link';
 import { exposeBlockTimings } from './block-timing-probe';
+import { offerLibrarySound } from './library-sound';
+import { librarySoundTexts } from './library-sound-texts';
 import { ReceiveSessionController } from './receive-session-controller';
 import { StationScreen } from './station-screen';
 import { StationTask } from './station-task';
@@ -113,4 +117,18 @@ window.addEventListener(WAV_PICKED_EVENT, (event) => {
 });
 persistence.watchPageLifecycle(window, document);
 
-void stationTask.restoreTask();
+void stationTask.restoreTask().then(() => {
+  // "打开地面站" on a library card: that sound, fetched from the page's site or the library service.
+  const sound = requestedStationSound(location.href, [
+    location.origin,
+    new URL(buildSettings.libraryServiceUrl || './', location.href).origin,
+  ]);
+  if (!sound) return;
+  offerLibrarySound({
+    sound,
+    place: document.querySelector('.status-card') ?? elementById(document, 'app'),
+    texts: librarySoundTexts(language),
+    fetch: (url) => fetch(url, { credentials: 'include' }),
+    decodeWavFile: (file) => void controller.decodeWavFile(file),
+  });
+});
