@@ -18,11 +18,13 @@ import {
   WAV_PICKED_EVENT,
   type WavPickedDetail,
 } from '../shell/android-file-bridge';
+import { secureMicrophoneAddress } from '../shell/classroom-service';
 import { elementById } from '../shell/element';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
 import { currentLanguage, trackEvent } from '../shell/platform';
 import { exposeBlockTimings } from './block-timing-probe';
+import { microphoneAccess } from './microphone-access';
 import { ReceiveSessionController } from './receive-session-controller';
 import { StationScreen } from './station-screen';
 import { StationTask } from './station-task';
@@ -69,6 +71,8 @@ const controller = new ReceiveSessionController({
     setInterval: (callback, ms) => window.setInterval(callback, ms),
     clearInterval: (handle) => window.clearInterval(handle as number),
   },
+  microphoneAccess: () => microphoneAccess(window),
+  secureMicrophoneAddress: () => secureMicrophoneAddress(location.href),
   queryMicrophonePermission: async () => {
     const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
     return status?.state;
