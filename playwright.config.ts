@@ -9,6 +9,7 @@ if (!existsSync(chromiumPath)) {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8391);
+process.env.E2E_HTTPS_PORT ??= String(port + 1);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -25,10 +25,11 @@ const played = parseWav(readFileSync(transmission));
 const playedPcm = Int16Array.from(played.samples, (x) => Math.round(x * 32768));
 
 /**
- * Least PSNR (dB) of the picture received through the slowed page. Measured: 15.3–18.1 dB while
- * the capture lost blocks (a streak for each), 24.5–24.9 dB without losses.
+ * Least PSNR (dB) of the picture received through the slowed page. Measured while the capture
+ * lost blocks (a streak for each): 27.8–29.7 dB, 27.9 dB typically; without losses: 31.6 dB, and
+ * 30.0–30.1 dB where the fake device put its 10 ms of silence into the transmission.
  */
-const MIN_PSNR_DB = 22;
+const MIN_PSNR_DB = 29;
 
 test.use({ launchOptions: fakeMicrophoneFrom(transmission, { loop: true }), viewport: PHONE });
 

@@ -9,6 +9,13 @@ import {
 } from './capture-protocol';
 
 /**
+ * How long after its first block a capture may still skip frames as it starts (s): Chromium moves
+ * the graph's rendering onto the worklet's thread once the node runs, and the graph's clock jumps
+ * ahead by up to about 30 ms then. That is the start of the session, not audio lost from it.
+ */
+export const CAPTURE_SETTLE_SECONDS = 0.25;
+
+/**
  * Receives one captured block on the page thread.
  *
  * @param samples 2048 mono float samples in −1…1, the receiver's own copy
@@ -24,17 +31,24 @@ export type CapturedBlockCallback = (samples: Float32Array, firstFrame: number) 
 export class CaptureNode {
   /** Told of each block; none until set. */
   onBlock: CapturedBlockCallback | null = null;
-  /** Frames the graph rendered without the processor hearing them (0 in a healthy graph). */
+  /** Frames the graph rendered without the processor hearing them, once settled (0 in a healthy graph). */
   lostFrames = 0;
+  /** Frames skipped while the capture was starting (`CAPTURE_SETTLE_SECONDS`). */
+  settlingFrames = 0;
   /** Blocks received so far. */
   blocks = 0;
   /** Blocks of storage the worklet had to add because the page held on to its ring too long. */
   grownSlots = 0;
 
+  /** Graph frame of the first block's first sample; −1 before it. */
+  private startFrame = -1;
+
   constructor(
     /** The worklet node: connect the input to it, and it to the graph's output through a zero gain. */
     readonly node: AudioWorkletNode,
     private readonly platform: Pick<AudioPlatform, 'log'>,
+    /** Frames after the first block within which a skip counts as the start (`CAPTURE_SETTLE_SECONDS`). */
+    private readonly settleFrames = 0,
   ) {
     node.port.onmessage = (event: MessageEvent<CapturedBlockMessage>) => this.receive(event.data);
   }
@@ -55,7 +69,10 @@ export class CaptureNode {
     this.node.port.postMessage(returned, [message.samples.buffer]);
     this.blocks++;
     this.grownSlots = message.grownSlots;
-    if (message.lostFrames > 0) {
+    if (this.startFrame < 0) this.startFrame = message.firstFrame;
+    if (message.lostFrames > 0 && message.firstFrame - this.startFrame <= this.settleFrames) {
+      this.settlingFrames += message.lostFrames;
+    } else if (message.lostFrames > 0) {
       this.lostFrames += message.lostFrames;
       this.platform.log.warn('音频采集丢失采样帧', {
         lostFrames: message.lostFrames,
@@ -91,5 +108,5 @@ export async function openCaptureNode(graph: AudioGraph, platform: AudioPlatform
     outputChannelCount: [1],
     processorOptions,
   });
-  return new CaptureNode(node, platform);
+  return new CaptureNode(node, platform, Math.round(graph.sampleRate * CAPTURE_SETTLE_SECONDS));
 }

@@ -142,19 +142,28 @@ describe('MicrophoneSource', () => {
     expect(delivered).toHaveLength(3);
   });
 
-  it('logs frames the graph skipped, and still delivers the block', async () => {
+  it('logs frames the graph skipped once the capture runs, not as it starts, and delivers every block', async () => {
     const { platform, graphs, logged } = fakeAudioPlatform((o) => workletGraph(o));
     const source = new MicrophoneSource(platform);
     const delivered: Float32Array[] = [];
     await source.start((samples) => delivered.push(samples));
     const capture = graphs[0].workletNodes[0];
+    // The first quarter second (12 000 frames at 48 kHz) is the capture starting.
     capture.deliver(ramp(2048, 0));
-    capture.deliver(ramp(2048, 2048), 128);
-    expect(delivered).toHaveLength(2);
+    capture.deliver(ramp(2048, 2048), 1408);
+    for (let i = 0; i < 4; i++) capture.deliver(ramp(2048, 0));
+    expect(logged).toEqual([]);
+    capture.deliver(ramp(2048, 0), 128);
+    expect(delivered).toHaveLength(7);
     expect(logged).toEqual([
-      { level: 'warn', line: '音频采集丢失采样帧', error: { lostFrames: 128, firstFrame: 2048 + 128 } },
+      {
+        level: 'warn',
+        line: '音频采集丢失采样帧',
+        error: { lostFrames: 128, firstFrame: 6 * 2048 + 1408 + 128 },
+      },
     ]);
     expect(source.node?.lostFrames).toBe(128);
+    expect(source.node?.settlingFrames).toBe(1408);
   });
 
   it('returns no recording when no block was captured', async () => {

@@ -153,7 +153,7 @@ export const STATION_TEXTS: TextCatalogue<StationTexts> = {
   },
   secureAddressCertificateNote: {
     zh: '第一次打开时，浏览器可能提示证书风险，请按老师的说明继续。',
-    en: 'The first time, the browser may warn about the certificate: follow your teacher’s instructions.',
+    en: "The first time, the browser may warn about the certificate: follow your teacher's instructions.",
   },
   closeMicrophoneHelp: { zh: '知道了', en: 'Got it' },
   notAWavFile: {
