@@ -6,7 +6,7 @@ import {
   fakeAudioPlatform,
 } from '../testing/fake-audio-platform';
 import { writeWav } from './wav';
-import { WavFileSource } from './wav-file-source';
+import { PLAYBACK_START_LEAD_SECONDS, WavFileSource } from './wav-file-source';
 
 const RATE = 8000;
 const TOTAL = 3 * 2048 + 500;
@@ -35,10 +35,21 @@ function setup(
       onEnd,
     );
   const graph = () => fakes.graphs[0];
-  /** One beat of the pacer: a block heard by the worklet, or a display refresh. */
-  const beat = () => {
-    if (pacer === 'display') fakes.refresh();
-    else graph().workletNodes[0].deliver(new Float32Array(2048));
+  /**
+   * One beat of the pacer once `played` seconds have been played: a display refresh reading the
+   * graph's clock, or the worklet reporting the block it heard up to then (the page's reading of
+   * the clock left behind, as it lags on the page).
+   */
+  const beat = (played: number) => {
+    const now = PLAYBACK_START_LEAD_SECONDS + played;
+    if (pacer === 'display') {
+      graph().currentTime = now;
+      fakes.refresh();
+    } else {
+      const worklet = graph().workletNodes[0];
+      worklet.nextFrame = Math.round(now * 48000) - 2048;
+      worklet.deliver(new Float32Array(2048));
+    }
   };
   return { ...fakes, source, blocks, onEnd, start, graph, beat };
 }
@@ -70,12 +81,13 @@ describe('WavFileSource', () => {
       await start();
       const g = graph();
       const [player, monitor] = [g.players[0], g.gains[0]];
-      expect(player.started).toBe(true);
+      // Started a moment ahead of the graph's clock, whose reading lags on the page.
+      expect(player.startedAt).toBe(PLAYBACK_START_LEAD_SECONDS);
       expect(player.targets[0]).toBe(monitor);
       expect(monitor.gain.value).toBe(0.72);
       expect(monitor.targets).toEqual([g.destination]);
 
-      // Clock (s) at each beat → lengths of the blocks delivered by that beat.
+      // Seconds played at each beat → lengths of the blocks delivered by that beat.
       const steps: [number, number[]][] = [
         [2047 / RATE, []], // not one whole block heard yet
         [2048 / RATE, [2048]],
@@ -85,8 +97,7 @@ describe('WavFileSource', () => {
       ];
       for (const [time, lengths] of steps) {
         const before = blocks.length;
-        g.currentTime = time;
-        beat();
+        beat(time);
         expect(blocks.slice(before).map((b) => b.length)).toEqual(lengths);
       }
       expect(onEnd).not.toHaveBeenCalled();
@@ -104,8 +115,7 @@ describe('WavFileSource', () => {
       const { start, graph, beat, blocks, onEnd } = setup(countingWav(), 'running', pacer);
       await start();
       graph().players[0].end();
-      graph().currentTime = 100;
-      beat();
+      beat(100);
       expect(blocks.map((b) => b.length)).toEqual([2048, 2048, 2048, 500]);
       expect(onEnd).toHaveBeenCalledTimes(1);
     });
@@ -114,13 +124,11 @@ describe('WavFileSource', () => {
       const { start, source, graph, beat, blocks, onEnd, frames } = setup(countingWav(), 'running', pacer);
       await start();
       const g = graph();
-      g.currentTime = 2048 / RATE;
-      beat();
+      beat(2048 / RATE);
       await source.stop();
       expect(frames.size).toBe(0);
       expect(source.animationFrame).toBe(0);
-      g.currentTime = 100;
-      if (pacer === 'display') beat();
+      beat(100);
       g.players[0].end();
       expect(blocks).toHaveLength(1);
       expect(onEnd).not.toHaveBeenCalled();

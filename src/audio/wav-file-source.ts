@@ -14,14 +14,17 @@ import { parseWav } from './wav';
 /** Loudness at which a WAV file is heard while it decodes (a factor of the file's level). */
 export const WAV_MONITOR_GAIN = 0.72;
 
+/** How far ahead of the graph's clock playback is started (s). */
+export const PLAYBACK_START_LEAD_SECONDS = 0.1;
+
 /** Longest wait (ms) for the platform's decoder before the file is given up. */
 export const PLATFORM_DECODE_TIMEOUT_MS = 15000;
 
 /**
  * Plays a picked WAV file through the speaker and delivers its samples in blocks of 2048 at the
  * pace of playback, as if it arrived live. The blocks are the file's own samples at its own rate
- * (what the command-line decoder reads too); the pace follows the audio graph's clock, read each
- * time the capture worklet, which hears the playback on the audio thread, reports another block.
+ * (what the command-line decoder reads too); the pace follows the audio graph's clock, as the
+ * capture worklet, which hears the playback on the audio thread, reports each block it heard.
  * So delivery goes on while the display sleeps, a busy page catches up with several blocks at
  * once, and nothing runs ahead of what has been heard. Where the graph has no audio worklet (a
  * page that is not a secure context, an older browser) the clock is read on each display refresh.
@@ -153,19 +156,23 @@ export class WavFileSource implements AudioSource {
       reportEnd();
     };
 
-    let startTime = 0;
-    const tick = () => {
+    // Started a moment ahead, so that the start is a known time of the graph's clock: the page's
+    // reading of that clock lags the audio thread by up to an audio callback.
+    const startTime = graph.currentTime + PLAYBACK_START_LEAD_SECONDS;
+    /** Delivers what has been played by `now` (s of the graph's clock). */
+    const deliverPlayed = (now: number) => {
       this.animationFrame = 0;
       if (this.cancelled || allDelivered) return;
-      const elapsed = Math.floor((graph.currentTime - startTime) * sampleRate);
-      deliverUpTo(Math.min(total, elapsed), false);
-      if (!pacer && !allDelivered && !this.cancelled) {
-        this.animationFrame = this.platform.requestAnimationFrame(tick);
-      }
+      deliverUpTo(Math.min(total, Math.floor((now - startTime) * sampleRate)), false);
     };
-    player.start();
-    startTime = graph.currentTime;
-    if (pacer) pacer.onBlock = tick;
+    const tick = () => {
+      deliverPlayed(graph.currentTime);
+      if (!allDelivered && !this.cancelled) this.animationFrame = this.platform.requestAnimationFrame(tick);
+    };
+    player.start(startTime);
+    // The worklet tells exactly how far the graph has played: the end of the block it just heard.
+    if (pacer)
+      pacer.onBlock = (block, firstFrame) => deliverPlayed((firstFrame + block.length) / graph.sampleRate);
     else this.animationFrame = this.platform.requestAnimationFrame(tick);
   }
 

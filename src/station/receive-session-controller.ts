@@ -412,7 +412,7 @@ export class ReceiveSessionController {
       screen.setLamp(readout.syncDetected);
     }
 
-    if (measuring) measuring(this.options.monotonicNow() - began);
+    if (measuring) measuring(this.options.monotonicNow() - began, began);
   }
 
   /**

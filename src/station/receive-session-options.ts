@@ -161,6 +161,9 @@ export interface ReceiveSessionOptions {
   fetch?: (url: string) => Promise<Response>;
   /** The diagnostic log. */
   log?: Pick<Console, 'warn' | 'error'>;
-  /** Told how long each `processAudioBlock` took (ms); set only when the page is measured. */
-  onBlockTimed?: (ms: number) => void;
+  /**
+   * Told how long each `processAudioBlock` took (ms) and when it began (monotonic clock, ms); set
+   * only when the page is measured.
+   */
+  onBlockTimed?: (ms: number, beganAt: number) => void;
 }

@@ -39,9 +39,12 @@ export class FakePlayer extends FakeNode {
   buffer: FakeAudioBuffer | null = null;
   onended: (() => void) | null = null;
   started = false;
+  /** The graph time it was told to start at. */
+  startedAt = 0;
   stopped = false;
-  start(): void {
+  start(when = 0): void {
     this.started = true;
+    this.startedAt = when;
   }
   stop(): void {
     if (!this.started) throw new Error('InvalidStateError');
