@@ -11,6 +11,10 @@ export interface AudioTexts {
   noAudioGraph: string;
   /** The platform offers no microphone capture at all. */
   noMicrophone: string;
+  /** The platform has no audio worklet, through which live audio is captured. */
+  noAudioCapture: string;
+  /** The capture processor's module could not be loaded. */
+  captureModuleFailed: string;
   /** No file was given. */
   noFile: string;
   /** Every way of reading the file failed without an error of its own. */
@@ -27,6 +31,14 @@ export interface AudioTexts {
 export const AUDIO_TEXTS: TextCatalogue<AudioTexts> = {
   noAudioGraph: { zh: '当前浏览器不支持音频解码', en: 'This browser does not support audio decoding' },
   noMicrophone: { zh: '当前浏览器不支持麦克风访问', en: 'This browser does not support microphone access' },
+  noAudioCapture: {
+    zh: '当前浏览器不支持实时音频采集',
+    en: 'This browser does not support live audio capture',
+  },
+  captureModuleFailed: {
+    zh: '音频采集模块加载失败，请刷新页面后重试',
+    en: 'The audio capture module could not be loaded. Reload the page and try again.',
+  },
   noFile: { zh: '未选择 WAV 文件', en: 'No WAV file selected' },
   unreadableFile: { zh: '无法读取 WAV 文件', en: 'Cannot read the WAV file' },
   fileReadFailed: {

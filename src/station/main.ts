@@ -19,6 +19,7 @@ import {
   type WavPickedDetail,
 } from '../shell/android-file-bridge';
 import { buildSettings } from '../shell/build-settings';
+import { secureMicrophoneAddress } from '../shell/classroom-service';
 import { elementById } from '../shell/element';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
@@ -27,6 +28,7 @@ import { requestedStationSound } from '../shell/station-sound-link';
 import { exposeBlockTimings } from './block-timing-probe';
 import { offerLibrarySound } from './library-sound';
 import { librarySoundTexts } from './library-sound-texts';
+import { microphoneAccess } from './microphone-access';
 import { ReceiveSessionController } from './receive-session-controller';
 import { StationScreen } from './station-screen';
 import { StationTask } from './station-task';
@@ -73,6 +75,8 @@ const controller = new ReceiveSessionController({
     setInterval: (callback, ms) => window.setInterval(callback, ms),
     clearInterval: (handle) => window.clearInterval(handle as number),
   },
+  microphoneAccess: () => microphoneAccess(window),
+  secureMicrophoneAddress: () => secureMicrophoneAddress(location.href),
   queryMicrophonePermission: async () => {
     const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
     return status?.state;

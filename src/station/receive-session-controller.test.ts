@@ -93,6 +93,7 @@ function recordingScreen() {
   const screen = {
     drawSpectrum: vi.fn(),
     showToast: vi.fn(),
+    showMicrophoneHelp: vi.fn(),
     setJourneyStep: vi.fn(),
     setStateText: vi.fn((text: string) => {
       texts.state = text;
@@ -592,12 +593,95 @@ describe('ReceiveSessionController', () => {
     expect(screen.showToast).toHaveBeenLastCalledWith('请打开系统设置，允许该应用访问麦克风后重试', 'error');
   });
 
-  it('does not start when the platform reports the microphone permission denied', async () => {
-    const { controller, screen, micSources } = setup({ queryMicrophonePermission: async () => 'denied' });
-    await controller.startMicrophone();
-    expect(micSources).toHaveLength(0);
-    expect(screen.showToast).toHaveBeenCalledWith('麦克风权限被拒绝，可在设置里检查后重试', 'error');
-    expect(screen.setJourneyStep).not.toHaveBeenCalled();
+  describe('"开始监听" where the microphone cannot be had', () => {
+    const secure = 'https://classroom.test:8443/';
+    const needsSecure = '麦克风需要安全地址（HTTPS）才能使用，当前地址不是。请打开安全地址：';
+    const certificateNote = '第一次打开时，浏览器可能提示证书风险，请按老师的说明继续。';
+    const askForAddress =
+      '麦克风需要安全地址（HTTPS）才能使用，当前地址不是。请向老师询问以 https:// 开头的地址。';
+    const refusal = '麦克风权限被拒绝，可在设置里检查后重试';
+    const noCapture = '当前浏览器不支持麦克风访问';
+    // Browsers answer "denied" to the permission query on a page that is not a secure context.
+    it.each([
+      {
+        page: 'not a secure context, the service naming its secure port',
+        access: 'insecure',
+        address: async () => secure,
+        help: { text: needsSecure, address: secure, note: certificateNote },
+        toast: null,
+        state: '',
+      },
+      {
+        page: 'not a secure context, the service serving no HTTPS',
+        access: 'insecure',
+        address: async () => null,
+        help: { text: askForAddress, address: null, note: '' },
+        toast: null,
+        state: '',
+      },
+      {
+        page: 'not a secure context, the address lookup failing',
+        access: 'insecure',
+        address: async () => {
+          throw new Error('offline');
+        },
+        help: { text: askForAddress, address: null, note: '' },
+        toast: null,
+        state: '',
+      },
+      {
+        page: 'secure, the permission refused',
+        access: 'available',
+        address: async () => secure,
+        help: null,
+        toast: refusal,
+        state: '',
+      },
+      {
+        page: 'secure, without any capture',
+        access: 'unsupported',
+        address: async () => secure,
+        help: null,
+        toast: `麦克风启动失败： ${noCapture}`,
+        state: `启动失败：${noCapture}`,
+      },
+    ] as const)('on a page $page', async ({ access, address, help, toast, state }) => {
+      const openAppSettings = vi.fn();
+      const { controller, screen, texts, micSources } = setup({
+        microphoneAccess: () => access,
+        secureMicrophoneAddress: address,
+        queryMicrophonePermission: async () => 'denied',
+        createMicrophoneSource: () => {
+          const source = new FakeSource(null, new Error(noCapture));
+          micSources.push(source);
+          return source;
+        },
+        androidBridge: () => ({ openAppSettings }),
+      });
+      await controller.startMicrophone();
+      if (help) expect(screen.showMicrophoneHelp).toHaveBeenLastCalledWith(help);
+      else expect(screen.showMicrophoneHelp.mock.calls.every(([shown]) => shown === null)).toBe(true);
+      if (toast) expect(screen.showToast).toHaveBeenCalledWith(toast, 'error');
+      else expect(screen.showToast).not.toHaveBeenCalled();
+      // A refusal is no start at all; a page without capture tries and fails, and is no refusal.
+      expect(micSources).toHaveLength(access === 'unsupported' ? 1 : 0);
+      if (access !== 'available') expect(screen.showToast).not.toHaveBeenCalledWith(refusal, 'error');
+      expect(openAppSettings).not.toHaveBeenCalled();
+      expect(texts.state).toBe(state);
+      expect(controller.isSessionRunning()).toBe(false);
+    });
+
+    it('keeps its help until a session starts', async () => {
+      const { controller, screen } = setup({
+        microphoneAccess: () => 'insecure',
+        secureMicrophoneAddress: async () => secure,
+      });
+      await controller.startMicrophone();
+      await controller.startMicrophone();
+      expect(screen.showMicrophoneHelp.mock.calls.map(([help]) => help?.address)).toEqual([secure, secure]);
+      await controller.decodeWavFile(wavFile());
+      expect(screen.showMicrophoneHelp).toHaveBeenLastCalledWith(null);
+    });
   });
 
   it('reports a WAV source that cannot unlock at once, and changes nothing else', async () => {

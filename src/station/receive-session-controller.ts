@@ -134,9 +134,19 @@ export class ReceiveSessionController {
     this.refreshControls();
   }
 
-  /** "开始监听": tests the permission, then listens to the microphone. */
+  /**
+   * "开始监听": where the page is not a secure context, says that the microphone needs the secure
+   * address and offers it; otherwise tests the permission, then listens to the microphone.
+   */
   async startMicrophone(): Promise<void> {
-    if (await this.checkMicrophonePermission()) return;
+    const access = this.options.microphoneAccess?.() ?? 'available';
+    if (access === 'insecure') {
+      await this.showSecureAddressHelp();
+      return;
+    }
+    // Without any capture there is nothing to refuse: the start fails with the browser's reason,
+    // whatever the permission query says.
+    if (access === 'available' && (await this.checkMicrophonePermission())) return;
     this.sourceKind = 'mic';
     const source = this.options.createMicrophoneSource();
     this.microphoneSources.add(source);
@@ -157,6 +167,25 @@ export class ReceiveSessionController {
     if (state !== 'denied') return false;
     this.options.screen.showToast(this.texts.microphonePermissionDenied, 'error');
     return true;
+  }
+
+  /**
+   * The microphone help of a page that is not a secure context: the page's secure address as a
+   * link where the service has one, else the advice to ask for it.
+   */
+  private async showSecureAddressHelp(): Promise<void> {
+    let address: string | null = null;
+    try {
+      address = (await this.options.secureMicrophoneAddress?.()) ?? null;
+    } catch (error) {
+      this.log.warn('安全地址查询失败', error);
+    }
+    const { texts } = this;
+    this.options.screen.showMicrophoneHelp(
+      address
+        ? { text: texts.microphoneNeedsSecureAddress, address, note: texts.secureAddressCertificateNote }
+        : { text: texts.microphoneNeedsUnknownSecureAddress, address: null, note: '' },
+    );
   }
 
   /** The WAV entry: a file from the chooser or from the native picker. */
@@ -265,6 +294,7 @@ export class ReceiveSessionController {
     this.options.task.beginReception();
     screen.setFinishChipVisible(false);
     screen.setReceiveScreenIdle(false);
+    screen.showMicrophoneHelp(null);
     this.startElapsedDisplay();
     screen.setJourneyStep(2);
     screen.setStateText(stateText);
@@ -382,7 +412,7 @@ export class ReceiveSessionController {
       screen.setLamp(readout.syncDetected);
     }
 
-    if (measuring) measuring(this.options.monotonicNow() - began);
+    if (measuring) measuring(this.options.monotonicNow() - began, began);
   }
 
   /**

@@ -3,6 +3,7 @@ import type { DecoderStats } from '../decoder/sstv-decoder';
 import type { ArtifactDrawerView } from '../mission/artifact-drawer';
 import type { MissionTask } from '../mission/mission-task';
 import type { MeterReadout } from './meter-readout';
+import type { MicrophoneAccess } from './microphone-access';
 import type { StationTexts } from './station-texts';
 
 /** What the receive session needs of a decoder: the `SstvDecoder` surface it calls. */
@@ -32,6 +33,19 @@ export interface ReceiveDecoder {
 export type ToastKind = 'success' | 'error';
 
 /**
+ * Why the microphone cannot be used here, and where it can: shown under the controls until the
+ * user closes it or starts a session, unlike the notice, which goes by itself.
+ */
+export interface MicrophoneHelp {
+  /** What stands in the way. */
+  text: string;
+  /** The address to open instead, shown as a link after the text; null for none. */
+  address: string | null;
+  /** A line under the link (what to expect there); empty for none. */
+  note: string;
+}
+
+/**
  * The station screen as the receive session drives it (the picture surface follows the task model
  * by itself). The page supplies it when it is assembled; Node tests supply a recorder.
  */
@@ -40,6 +54,8 @@ export interface ReceiveScreen {
   drawSpectrum(block: Float32Array, sampleRate: number): void;
   /** Shows the one transient notice. */
   showToast(text: string, kind?: ToastKind): void;
+  /** Shows the microphone help under the controls, or hides it (null). */
+  showMicrophoneHelp(help: MicrophoneHelp | null): void;
   /** Makes journey step n (1…4) the active one. */
   setJourneyStep(step: number): void;
   /** The state text beside the lamp. */
@@ -118,6 +134,13 @@ export interface ReceiveSessionOptions {
   wallNow: () => number;
   /** The elapsed-time display's timer. */
   timers: IntervalTimers;
+  /** Whether the page may ask for the microphone at all; "available" when not given. */
+  microphoneAccess?: () => MicrophoneAccess;
+  /**
+   * The page's secure address, offered where the page is not a secure context; null when the
+   * service says it has none.
+   */
+  secureMicrophoneAddress?: () => Promise<string | null>;
   /** The microphone permission state ("granted", "denied", "prompt"), where the platform can tell. */
   queryMicrophonePermission?: () => Promise<string | undefined>;
   /** Native save of a file; false when the platform has none (Part of the native save bridge). */
@@ -138,6 +161,9 @@ export interface ReceiveSessionOptions {
   fetch?: (url: string) => Promise<Response>;
   /** The diagnostic log. */
   log?: Pick<Console, 'warn' | 'error'>;
-  /** Told how long each `processAudioBlock` took (ms); set only when the page is measured. */
-  onBlockTimed?: (ms: number) => void;
+  /**
+   * Told how long each `processAudioBlock` took (ms) and when it began (monotonic clock, ms); set
+   * only when the page is measured.
+   */
+  onBlockTimed?: (ms: number, beganAt: number) => void;
 }

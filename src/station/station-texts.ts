@@ -43,6 +43,14 @@ export interface StationTexts {
   decodingLastRecording(name: string): string;
   /** Notice: the platform reports the microphone permission denied. */
   microphonePermissionDenied: string;
+  /** Microphone help: the page is not a secure context; its secure address follows as a link. */
+  microphoneNeedsSecureAddress: string;
+  /** Microphone help: the page is not a secure context, and no secure address is known. */
+  microphoneNeedsUnknownSecureAddress: string;
+  /** Microphone help: the line under the secure address. */
+  secureAddressCertificateNote: string;
+  /** The button that closes the microphone help. */
+  closeMicrophoneHelp: string;
   /** Notice: a picked file that is no WAV file. */
   notAWavFile: string;
   /** Notice: "保存上次录音" without a recording. */
@@ -135,6 +143,19 @@ export const STATION_TEXTS: TextCatalogue<StationTexts> = {
     zh: '麦克风权限被拒绝，可在设置里检查后重试',
     en: 'Microphone permission denied. Check it in Settings and try again.',
   },
+  microphoneNeedsSecureAddress: {
+    zh: '麦克风需要安全地址（HTTPS）才能使用，当前地址不是。请打开安全地址：',
+    en: 'The microphone needs the secure (HTTPS) address, and this is not it. Open the secure address:',
+  },
+  microphoneNeedsUnknownSecureAddress: {
+    zh: '麦克风需要安全地址（HTTPS）才能使用，当前地址不是。请向老师询问以 https:// 开头的地址。',
+    en: 'The microphone needs a secure (HTTPS) address, and this is not one. Ask your teacher for the address that begins with https://.',
+  },
+  secureAddressCertificateNote: {
+    zh: '第一次打开时，浏览器可能提示证书风险，请按老师的说明继续。',
+    en: "The first time, the browser may warn about the certificate: follow your teacher's instructions.",
+  },
+  closeMicrophoneHelp: { zh: '知道了', en: 'Got it' },
   notAWavFile: {
     zh: '请选择 .wav 音频文件，不要选择图片',
     en: 'Please choose a .wav audio file, not an image.',
