@@ -18,11 +18,13 @@ import {
   WAV_PICKED_EVENT,
   type WavPickedDetail,
 } from '../shell/android-file-bridge';
+import { detectPlatform } from '../shell/detect-platform';
 import { elementById } from '../shell/element';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
 import { currentLanguage, trackEvent } from '../shell/platform';
 import { exposeBlockTimings } from './block-timing-probe';
+import { currentPageStartSignals, pageStartCause } from './page-start-cause';
 import { ReceiveSessionController } from './receive-session-controller';
 import { StationScreen } from './station-screen';
 import { StationTask } from './station-task';
@@ -35,7 +37,7 @@ startAppFrame();
 
 const language = currentLanguage();
 const texts = stationTexts(language);
-const task = new MissionTask(newMissionTaskState(language, Date.now()));
+const task = new MissionTask(newMissionTaskState(language, Date.now()), { now: () => Date.now() });
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 const screen = new StationScreen(elementById(document, 'app'), { task, texts });
 trackEvent('station_view');
@@ -78,6 +80,7 @@ const controller = new ReceiveSessionController({
   putTaskFile: (key, file) => files.putTaskFile(key, file),
   saveTaskState: () => persistence.saveTaskState(),
   trackEvent,
+  inApp: detectPlatform().isMobileApp,
   androidBridge: androidFileBridge,
   convertFileSrc: convertNativeFileSrc,
   onBlockTimed: exposeBlockTimings(location.search),
@@ -90,6 +93,7 @@ const stationTask = new StationTask({
   closeDrawer: () => mission.drawer.closeDrawer(),
   texts,
   language: () => language,
+  startCause: () => pageStartCause(currentPageStartSignals(document, performance)),
 });
 
 screen.connect({
