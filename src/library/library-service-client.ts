@@ -132,7 +132,8 @@ export class LibraryServiceClient {
     this.language = options.language ?? 'zh-CN';
     this.texts = libraryServiceTexts(this.language);
     const hintStore = options.sessionHintStore === undefined ? pageHintStore() : options.sessionHintStore;
-    this.sessionHint = new TeacherSessionHint(hintStore, this.baseUrl.href);
+    // Every screen reaches the one service under its own folder ("./", "../"): one hint for them all.
+    this.sessionHint = new TeacherSessionHint(hintStore, this.baseUrl.origin);
   }
 
   /** The service's `error` text of an answer's body, in the client's language; "" when it has none. */

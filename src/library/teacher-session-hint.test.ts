@@ -14,10 +14,10 @@ function memoryStore(): HintStore & { map: Map<string, string> } {
 }
 
 /** A client over a fake service that answers the session check with `statusAnswer`, and the requests it sent. */
-function client(store: HintStore | null, statusAnswer = 200) {
+function client(store: HintStore | null, statusAnswer = 200, baseUrl = 'https://school.example/') {
   const sent: string[] = [];
   const fetch = async (input: RequestInfo | URL) => {
-    const path = new URL(String(input)).pathname;
+    const path = new URL(String(input)).pathname.replace(/^\/encode/, '');
     sent.push(path);
     if (path.endsWith('/login')) {
       return new Response(JSON.stringify({ teacher: '王老师', expiresAt: '2099-01-01T00:00:00.000Z' }));
@@ -30,7 +30,7 @@ function client(store: HintStore | null, statusAnswer = 200) {
     return new Response('{}');
   };
   const service = new LibraryServiceClient({
-    baseUrl: 'https://school.example/',
+    baseUrl,
     fetch: fetch as typeof globalThis.fetch,
     sessionHintStore: store,
   });
@@ -56,6 +56,13 @@ describe('the teacher session check', () => {
       ['/api/session/login', '/api/session/status'],
       ['/api/session/status'],
     ]);
+  });
+
+  it('shares the hint between the screens that reach the service under their own folders', async () => {
+    const store = memoryStore();
+    await client(store, 200, 'https://school.example/encode/').service.login('王老师', 'a password');
+    const library = client(store, 200, 'https://school.example/');
+    expect(await library.service.sessionStatus()).toEqual({ teacher: '王老师' });
   });
 
   it('stops asking after a logout', async () => {

@@ -5,7 +5,7 @@ export interface HintStore {
   removeItem(key: string): void;
 }
 
-/** Prefix of the hint's key; the service's base address follows it, so two services keep two hints. */
+/** Prefix of the hint's key; the service's origin follows it, so two services keep two hints. */
 export const TEACHER_SESSION_HINT_KEY = 'tenvora-teacher-session-until';
 
 /** How long a session lasts when the login answer gives no end (the service's 12 hours), ms. */
@@ -21,12 +21,18 @@ const FALLBACK_SESSION_MS = 12 * 60 * 60 * 1000;
 export class TeacherSessionHint {
   private readonly key: string;
 
+  /**
+   * @param store where the hint is kept, or null for none
+   * @param serviceOrigin the origin of the library service, whose session cookie is shared by every
+   *   page of that origin whatever folder the page reaches it under
+   * @param now wall clock, ms
+   */
   constructor(
     private readonly store: HintStore | null,
-    serviceAddress: string,
+    serviceOrigin: string,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.key = `${TEACHER_SESSION_HINT_KEY}:${serviceAddress}`;
+    this.key = `${TEACHER_SESSION_HINT_KEY}:${serviceOrigin}`;
   }
 
   /** Whether a session may be live, so the service is worth asking. */
