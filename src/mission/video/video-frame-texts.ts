@@ -3,11 +3,24 @@ import { chooseTexts, type TextCatalogue } from '../../shell/local-texts';
 import { translationTable } from '../../shell/translation-table';
 import { FRAME_THEMES, type FrameTheme } from '../frame-theme';
 
-/** Where the received audio of a video came from, as its reception frames name it (the Chinese forms). */
+/** Where the received audio of a video came from. */
+type VideoSource = 'microphone' | 'sstv' | 'wav';
+
+/** The three sources as the reception frames name them, in both languages. */
+const VIDEO_SOURCE_TEXTS = {
+  microphone: { zh: '麦克风现场接收', en: 'Live from the microphone' },
+  sstv: { zh: 'SSTV 解码', en: 'SSTV decode' },
+  wav: { zh: 'WAV 解码', en: 'WAV decode' },
+} as const satisfies TextCatalogue<Record<VideoSource, string>>;
+
+/**
+ * The source labels a job carries (their Chinese forms, which also name the source); the frames
+ * of an English video word them in English.
+ */
 export const VIDEO_SOURCE_LABELS = {
-  microphone: '麦克风现场接收',
-  sstv: 'SSTV 解码',
-  wav: 'WAV 解码',
+  microphone: VIDEO_SOURCE_TEXTS.microphone.zh,
+  sstv: VIDEO_SOURCE_TEXTS.sstv.zh,
+  wav: VIDEO_SOURCE_TEXTS.wav.zh,
 } as const;
 
 /** One of the three source labels. */
@@ -78,14 +91,10 @@ const VIDEO_FRAME_TEXT_CATALOGUE: TextCatalogue<Omit<VideoFrameTexts, 'frames'>>
   recordDate: { zh: '接收日期', en: 'RECEIVED' },
 };
 
-const ENGLISH_SOURCE_LABELS: Readonly<Record<VideoSourceLabel, string>> = {
-  麦克风现场接收: 'Live from the microphone',
-  'SSTV 解码': 'SSTV decode',
-  'WAV 解码': 'WAV decode',
-};
-
+/** A source label in English; a label of no known source stays as it came. */
 function englishSourceLabel(label: string): string {
-  return ENGLISH_SOURCE_LABELS[label as VideoSourceLabel] ?? label;
+  const source = Object.values(VIDEO_SOURCE_TEXTS).find((text) => text.zh === label);
+  return source ? source.en : label;
 }
 
 /** The frame texts in `language`. */
