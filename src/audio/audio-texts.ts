@@ -1,5 +1,6 @@
 import type { Language } from '../shell/current-language';
 import { chooseTexts, type TextCatalogue } from '../shell/local-texts';
+import { fillWavMessage, WavMessages } from './wav-messages';
 
 /**
  * The messages the audio sources fail with, which the station shows after its failure prefix.
@@ -55,4 +56,60 @@ export const AUDIO_TEXTS: TextCatalogue<AudioTexts> = {
 /** The audio sources' messages in `language`. */
 export function audioTexts(language: Language): AudioTexts {
   return chooseTexts(AUDIO_TEXTS, language);
+}
+
+/** The English form of each of the WAV reader's messages, by the reader's own (Chinese) template. */
+const WAV_MESSAGES_IN_ENGLISH: Readonly<Record<keyof typeof WavMessages, string>> = {
+  tooSmall: 'The WAV file is too small to read',
+  noRiff: 'Not a valid WAV file (no RIFF header)',
+  noWave: 'Not a valid WAV file (no WAVE form)',
+  shortFormat: 'The WAV format chunk is incomplete',
+  unsupportedFormat: 'Only PCM WAV is supported',
+  noData: 'The WAV file has no data chunk',
+  noSampleRate: 'The WAV sample rate could not be read',
+  sampleRateOutOfRange: 'WAV sample rate {rate} Hz is out of range (1000–384000 Hz)',
+  noChannels: 'The WAV file declares no channel',
+  unsupportedBitDepth: 'Unsupported bit depth {bits}',
+  blockAlignMismatch:
+    'WAV block align of {blockAlign} bytes does not match the channels and bit depth ({expected} bytes expected)',
+};
+
+/** A template as a pattern that matches its filled-in messages, capturing the numbers of its slots. */
+function templatePattern(template: string): { pattern: RegExp; slots: string[] } {
+  const slots: string[] = [];
+  const source = template
+    .split(/(\{\w+\})/)
+    .map((part) => {
+      const slot = /^\{(\w+)\}$/.exec(part);
+      if (!slot) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      slots.push(slot[1]);
+      return '(\\d+)';
+    })
+    .join('');
+  return { pattern: new RegExp(`^${source}$`), slots };
+}
+
+const WAV_MESSAGE_PATTERNS = (Object.keys(WavMessages) as Array<keyof typeof WavMessages>).map((key) => ({
+  key,
+  ...templatePattern(WavMessages[key]),
+}));
+
+/** Whether `message` is one of the WAV reader's own messages (filled in or not). */
+export function isWavReaderMessage(message: string): boolean {
+  return WAV_MESSAGE_PATTERNS.some(({ pattern }) => pattern.test(message));
+}
+
+/**
+ * One of the WAV reader's messages in `language`: as the reader wrote it in Chinese, in its
+ * English form otherwise, with the same numbers. Any other message is returned as it came.
+ */
+export function wavReaderMessageIn(message: string, language: Language): string {
+  if (language !== 'en') return message;
+  for (const { key, pattern, slots } of WAV_MESSAGE_PATTERNS) {
+    const match = pattern.exec(message);
+    if (!match) continue;
+    const values = Object.fromEntries(slots.map((slot, i) => [slot, Number(match[i + 1])]));
+    return fillWavMessage(WAV_MESSAGES_IN_ENGLISH[key], values);
+  }
+  return message;
 }

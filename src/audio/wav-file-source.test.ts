@@ -214,15 +214,36 @@ describe('WavFileSource', () => {
     expect(blocks[0].first).toBe(Math.round(0.125 * 32768));
   });
 
-  it('gives up on a platform decoder that does not answer within 15 s', async () => {
+  it('gives up on a platform decoder that does not answer within 15 s, with the reader’s reason', async () => {
     vi.useFakeTimers();
     const { start, logged } = setup(new Blob([new Uint8Array(8)]));
-    const starting = start();
-    const outcome = expect(starting).rejects.toThrow('WAV 解码超时，请确认文件为标准 PCM WAV');
+    let settled = false;
+    const starting = start().finally(() => {
+      settled = true;
+    });
+    const outcome = expect(starting).rejects.toThrow('WAV 文件过小，无法解析');
     await vi.advanceTimersByTimeAsync(14999);
+    expect(settled).toBe(false);
     expect(logged.map((e) => e.line)).toEqual(['WAV 手工解析失败，回退到浏览器解码']);
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
     expect(logged.map((e) => e.line)).toContain('WAV 解码失败');
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(0), 'WAV 文件过小，无法解析'],
+    [
+      'a text file',
+      new TextEncoder().encode('these are some words, not a recording at all'),
+      '不是有效 WAV 文件（缺少 RIFF）',
+    ],
+    ['a header without samples', writeWav(new Int16Array(0), 8000), 'WAV 文件缺少 data chunk'],
+  ])('reports what is wrong with %s when the platform refuses it too', async (_case, bytes, reason) => {
+    const { start, graphs } = setup(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const starting = start();
+    await vi.waitFor(() => expect(graphs).toHaveLength(1));
+    graphs[0].decode = (_bytes, _ok, fail) =>
+      fail(new DOMException('Unable to decode audio data', 'EncodingError'));
+    await expect(starting).rejects.toThrow(reason);
   });
 });

@@ -5,6 +5,7 @@ import {
   type AudioEndCallback,
   type AudioSource,
 } from './audio-source';
+import { isWavReaderMessage } from './audio-texts';
 import { type CaptureNode, openCaptureNode } from './capture-node';
 import { decodeWithPlatform } from './decode-with-platform';
 import { AUDIO_GRAPH_SAMPLE_RATE } from './open-audio-graph';
@@ -228,14 +229,19 @@ export class WavFileSource implements AudioSource {
   /**
    * Our own reader first: it keeps the file's own rate and handles what the platform decoders
    * refuse. Only a file it cannot read goes to the platform, which resamples to the graph's rate.
+   * When the platform cannot read it either, the reader's own reason is the one reported (an empty
+   * file, no RIFF header, no samples), since it says what is wrong with this file; the platform's
+   * refusal only names a format.
    */
   private async decode(graph: AudioGraph, bytes: Uint8Array): Promise<AudioBuffer> {
+    let readerFailure: unknown = null;
     try {
       const audio = parseWav(bytes);
       const buffer = graph.createBuffer(1, audio.samples.length, audio.sampleRate);
       buffer.getChannelData(0).set(audio.samples);
       return buffer;
     } catch (error) {
+      readerFailure = error;
       this.platform.log.warn('WAV 手工解析失败，回退到浏览器解码', error);
     }
     let timer: unknown;
@@ -252,6 +258,7 @@ export class WavFileSource implements AudioSource {
       ]);
     } catch (error) {
       this.platform.log.error('WAV 解码失败', error);
+      if (readerFailure instanceof Error && isWavReaderMessage(readerFailure.message)) throw readerFailure;
       throw error;
     } finally {
       this.platform.clearTimeout(timer);

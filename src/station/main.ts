@@ -20,6 +20,7 @@ import {
 } from '../shell/android-file-bridge';
 import { buildSettings } from '../shell/build-settings';
 import { secureMicrophoneAddress } from '../shell/classroom-service';
+import { detectPlatform } from '../shell/detect-platform';
 import { elementById } from '../shell/element';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
@@ -29,6 +30,7 @@ import { exposeBlockTimings } from './block-timing-probe';
 import { offerLibrarySound } from './library-sound';
 import { librarySoundTexts } from './library-sound-texts';
 import { microphoneAccess } from './microphone-access';
+import { currentPageStartSignals, pageStartCause } from './page-start-cause';
 import { ReceiveSessionController } from './receive-session-controller';
 import { StationScreen } from './station-screen';
 import { StationTask } from './station-task';
@@ -41,7 +43,7 @@ startAppFrame();
 
 const language = currentLanguage();
 const texts = stationTexts(language);
-const task = new MissionTask(newMissionTaskState(language, Date.now()));
+const task = new MissionTask(newMissionTaskState(language, Date.now()), { now: () => Date.now() });
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 const screen = new StationScreen(elementById(document, 'app'), { task, texts });
 trackEvent('station_view');
@@ -86,6 +88,7 @@ const controller = new ReceiveSessionController({
   putTaskFile: (key, file) => files.putTaskFile(key, file),
   saveTaskState: () => persistence.saveTaskState(),
   trackEvent,
+  inApp: detectPlatform().isMobileApp,
   androidBridge: androidFileBridge,
   convertFileSrc: convertNativeFileSrc,
   onBlockTimed: exposeBlockTimings(location.search),
@@ -98,6 +101,7 @@ const stationTask = new StationTask({
   closeDrawer: () => mission.drawer.closeDrawer(),
   texts,
   language: () => language,
+  startCause: () => pageStartCause(currentPageStartSignals(document, performance)),
 });
 
 screen.connect({

@@ -310,6 +310,8 @@ describe('ReceiveSessionController', () => {
     if (complete) {
       expect(screen.setJourneyStep).toHaveBeenLastCalledWith(3);
       expect(texts.state).toBe('接收完成 · 原始图已锁定');
+      // All the rows are there: the line for assistive technology and the bar say 100 %.
+      expect([texts.title, texts.width]).toEqual([`${mode} · 100%`, 100]);
       expect(texts.complete).toBe(true);
       expect(options.saveTaskState).toHaveBeenCalled();
     }
@@ -540,10 +542,15 @@ describe('ReceiveSessionController', () => {
   );
 
   it.each([
-    ['SIGNAL.WAV', '', true],
-    ['photo.png', 'image/png', false],
-    ['clip', 'audio/x-wav', true],
-  ])('the WAV entry takes %s (%s): %s', async (name, type, accepted) => {
+    ['SIGNAL.WAV', '', null],
+    ['photo.png', 'image/png', '请选择 .wav 音频文件，不要选择图片'],
+    ['clip', 'audio/x-wav', null],
+    // Sound of another format is told it is not a WAV, not that it is a picture.
+    ['iss-pass.mp3', 'audio/mpeg', '这是 MP3 文件，不是 WAV：请选择 .wav 音频文件'],
+    ['memo', 'audio/mp4', '这是 MP4 文件，不是 WAV：请选择 .wav 音频文件'],
+    ['notes.txt', 'text/plain', '这不是 WAV 文件：请选择 .wav 音频文件'],
+  ])('the WAV entry takes %s (%s), or turns it away with %j', async (name, type, refusal) => {
+    const accepted = refusal === null;
     const { controller, options, screen, wavSources } = setup();
     const file = wavFile(name, type);
     await controller.decodeWavFile(file);
@@ -554,7 +561,7 @@ describe('ReceiveSessionController', () => {
       expect(options.putTaskFile).toHaveBeenCalledWith('last-decoded-wav', file);
       expect(controller.sourceKind).toBe('wav');
     } else {
-      expect(screen.showToast).toHaveBeenCalledWith('请选择 .wav 音频文件，不要选择图片', 'error');
+      expect(screen.showToast).toHaveBeenCalledWith(refusal, 'error');
       expect(screen.clearWavPicker).toHaveBeenCalled();
       expect(controller.lastDecodedWav).toBeNull();
     }
@@ -568,26 +575,38 @@ describe('ReceiveSessionController', () => {
     expect(controller.isSessionRunning()).toBe(true);
   });
 
-  it('reports a failed start with its reason, opens the app settings for a refused microphone, and stops quietly', async () => {
-    const openAppSettings = vi.fn();
-    const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
-    const { controller, screen, texts, openOutputDrawer } = setup({
-      createMicrophoneSource: () => new FakeSource(null, refused),
-      androidBridge: () => ({ openAppSettings }),
-    });
-    await controller.startMicrophone();
-    const reason = '麦克风权限未授权。请到系统设置中允许麦克风权限后重新进入并测试。';
-    expect(texts.state).toBe(`启动失败：${reason}`);
-    expect(screen.showToast).toHaveBeenCalledWith(`麦克风启动失败： ${reason}`, 'error');
-    expect(openAppSettings).toHaveBeenCalledOnce();
-    expect(controller.isSessionRunning()).toBe(false);
-    expect(openOutputDrawer).not.toHaveBeenCalled();
-    expect(screen.setSessionControls).toHaveBeenLastCalledWith({ running: false, hasRecording: false });
-  });
+  it.each([
+    ['the phone app', true, '麦克风权限未授权。请到系统设置中允许麦克风权限后重新进入并测试。'],
+    [
+      'a browser',
+      false,
+      '麦克风权限未授权。请点击浏览器地址栏中的网站设置（锁形或信息图标），允许本网站使用麦克风后重试。',
+    ],
+  ])(
+    'in %s reports a refused microphone with the permission to grant, and stops quietly',
+    async (_case, inApp, reason) => {
+      const openAppSettings = vi.fn();
+      const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+      const { controller, screen, texts, openOutputDrawer } = setup({
+        createMicrophoneSource: () => new FakeSource(null, refused),
+        androidBridge: () => ({ openAppSettings }),
+        inApp,
+      });
+      await controller.startMicrophone();
+      expect(texts.state).toBe(`启动失败：${reason}`);
+      expect(screen.showToast).toHaveBeenCalledWith(`麦克风启动失败： ${reason}`, 'error');
+      // Only the app has a settings page of its own to open.
+      expect(openAppSettings).toHaveBeenCalledTimes(inApp ? 1 : 0);
+      expect(controller.isSessionRunning()).toBe(false);
+      expect(openOutputDrawer).not.toHaveBeenCalled();
+      expect(screen.setSessionControls).toHaveBeenLastCalledWith({ running: false, hasRecording: false });
+    },
+  );
 
-  it('asks the user to open the settings where the app cannot open them itself', async () => {
+  it('in the app asks the user to open the settings where the app cannot open them itself', async () => {
     const { controller, screen } = setup({
       createMicrophoneSource: () => new FakeSource(null, new Error('Permission denied')),
+      inApp: true,
     });
     await controller.startMicrophone();
     expect(screen.showToast).toHaveBeenLastCalledWith('请打开系统设置，允许该应用访问麦克风后重试', 'error');
@@ -599,7 +618,7 @@ describe('ReceiveSessionController', () => {
     const certificateNote = '第一次打开时，浏览器可能提示证书风险，请按老师的说明继续。';
     const askForAddress =
       '麦克风需要安全地址（HTTPS）才能使用，当前地址不是。请向老师询问以 https:// 开头的地址。';
-    const refusal = '麦克风权限被拒绝，可在设置里检查后重试';
+    const refusal = '麦克风权限被拒绝，可在浏览器地址栏的网站设置中允许后重试';
     const noCapture = '当前浏览器不支持麦克风访问';
     // Browsers answer "denied" to the permission query on a page that is not a secure context.
     it.each([
@@ -683,6 +702,49 @@ describe('ReceiveSessionController', () => {
       expect(screen.showMicrophoneHelp).toHaveBeenLastCalledWith(null);
     });
   });
+  it.each([
+    ['the phone app', true, '麦克风权限被拒绝，可在设置里检查后重试'],
+    ['a browser', false, '麦克风权限被拒绝，可在浏览器地址栏的网站设置中允许后重试'],
+  ])(
+    'in %s does not start when the platform reports the microphone permission denied',
+    async (_case, inApp, notice) => {
+      const { controller, screen, micSources } = setup({
+        queryMicrophonePermission: async () => 'denied',
+        inApp,
+      });
+      await controller.startMicrophone();
+      expect(micSources).toHaveLength(0);
+      expect(screen.showToast).toHaveBeenCalledWith(notice, 'error');
+      expect(screen.setJourneyStep).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [
+      'a refused microphone',
+      'mic',
+      Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }),
+    ],
+    ['an unreadable WAV file', 'wav', new Error('WAV 文件过小，无法解析')],
+  ])(
+    'after %s the journey, the task and its picture stay as they were, and no text says it is listening',
+    async (_case, kind, failure) => {
+      const { controller, screen, texts, task } = setup({
+        createMicrophoneSource: () => new FakeSource(null, failure),
+        createWavFileSource: () => new FakeSource(null, failure),
+      });
+      const picture = { width: 320, height: 240, data: new Uint8ClampedArray(320 * 240 * 4) };
+      task.restore({ picture, mode: 'Robot 36', receivedAt: 1 });
+      if (kind === 'mic') await controller.startMicrophone();
+      else await controller.decodeWavFile(wavFile('empty.wav'));
+      expect(screen.setJourneyStep).not.toHaveBeenCalled();
+      expect(screen.setReceiveScreenIdle).not.toHaveBeenCalled();
+      expect([task.state.picture, task.state.mode]).toEqual([picture, 'Robot 36']);
+      expect(texts.state).toMatch(/^启动失败：/);
+      expect(texts.title).toBe(texts.state);
+      expect(texts.listening).toBe(false);
+    },
+  );
 
   it('reports a WAV source that cannot unlock at once, and changes nothing else', async () => {
     const source: AudioSource = {
@@ -721,6 +783,32 @@ describe('ReceiveSessionController', () => {
     expect(screen.showToast).not.toHaveBeenCalled();
     expect(wavSources).toHaveLength(0);
   });
+
+  it.each([
+    // [locked, picture open, the block's meter hears 1200 Hz] → the meter reads
+    [false, true, false, '未检测'],
+    [false, true, true, '已检测'],
+    [true, true, false, '已检测'],
+    [true, false, false, '未检测'],
+  ])(
+    'the 1200 Hz meter with the decoder locked %s, its picture open %s and the block’s sync heard %s reads %s',
+    async (locked, open, heard, reading) => {
+      const { controller, screen, clock, micSources, decoders } = setup();
+      await controller.startMicrophone();
+      micSources[0].block();
+      if (locked) decoders[0].lockAt('PD 120', 150, 496);
+      decoders[0].open = open;
+      const rate = 48000;
+      const tone = Float32Array.from({ length: 2048 }, (_, n) =>
+        heard ? 0.5 * Math.sin((2 * Math.PI * 1200 * n) / rate) : 0,
+      );
+      clock.now += 100;
+      micSources[0].block(tone);
+      const readout = screen.setMeters.mock.calls.at(-1)?.[0];
+      expect(readout?.sync).toBe(reading);
+      expect(screen.setLamp).toHaveBeenLastCalledWith(reading === '已检测');
+    },
+  );
 
   it('ignores blocks of a stopped source', async () => {
     const { controller, micSources } = setup();

@@ -12,7 +12,7 @@ import type { ReceiveDecoder, ReceiveSessionOptions } from './receive-session-op
 import { recordingFileName } from './recording-file-name';
 import { classifyStartFailure } from './start-failure';
 import { type StationTexts, stationTexts } from './station-texts';
-import { isWavFile } from './wav-file-check';
+import { pickedFileKind } from './wav-file-check';
 
 /** The screen is redrawn at most this often (ms): about every second 43 ms block. */
 export const REDRAW_INTERVAL_MS = 80;
@@ -76,6 +76,8 @@ export class ReceiveSessionController {
    */
   private finishingPicture: Uint8ClampedArray | Uint8Array | null = null;
   private blockCounter = 0;
+  /** Whether the running session has taken over the task (`beginReception`). */
+  private receptionBegun = false;
   private lastRedrawTime = Number.NEGATIVE_INFINITY;
   private lastLockSaveTime = Number.NEGATIVE_INFINITY;
   private sessionStartTime = 0;
@@ -165,7 +167,12 @@ export class ReceiveSessionController {
       return false;
     }
     if (state !== 'denied') return false;
-    this.options.screen.showToast(this.texts.microphonePermissionDenied, 'error');
+    this.options.screen.showToast(
+      this.options.inApp
+        ? this.texts.microphonePermissionDenied
+        : this.texts.microphonePermissionDeniedInBrowser,
+      'error',
+    );
     return true;
   }
 
@@ -193,8 +200,16 @@ export class ReceiveSessionController {
     if (!file) return;
     const { screen } = this.options;
     screen.hideWavChooser();
-    if (!isWavFile(file)) {
-      screen.showToast(this.texts.notAWavFile, 'error');
+    const picked = pickedFileKind(file);
+    if (picked.kind !== 'wav') {
+      screen.showToast(
+        picked.kind === 'picture'
+          ? this.texts.notAWavFile
+          : picked.kind === 'audio'
+            ? this.texts.notAWavAudioFile(picked.format)
+            : this.texts.notAWavOtherFile,
+        'error',
+      );
       screen.clearWavPicker();
       return;
     }
@@ -287,16 +302,12 @@ export class ReceiveSessionController {
     this.blockCounter = 0;
     this.currentDecoder = null;
     this.finishingPicture = null;
+    this.receptionBegun = false;
     this.preamp.reset();
     this.lastRedrawTime = Number.NEGATIVE_INFINITY;
     this.lastLockSaveTime = Number.NEGATIVE_INFINITY;
-    // No picture and not complete: the picture surface shows the idle picture until a lock.
-    this.options.task.beginReception();
-    screen.setFinishChipVisible(false);
-    screen.setReceiveScreenIdle(false);
     screen.showMicrophoneHelp(null);
     this.startElapsedDisplay();
-    screen.setJourneyStep(2);
     screen.setStateText(stateText);
     this.refreshControls();
 
@@ -310,16 +321,39 @@ export class ReceiveSessionController {
           if (this.activeSource === source) this.handleWavEnd();
         },
       );
+      if (this.activeSource === source) this.beginReception();
     } catch (error) {
       // A session replaced while it was starting must not report, nor stop its successor.
       if (this.activeSource !== source) return;
       const microphone = this.sourceKind === 'mic' || this.microphoneSources.has(source);
-      const failure = classifyStartFailure(error, microphone, this.texts);
-      screen.setStateText(this.texts.startFailed(failure.reason));
+      const failure = classifyStartFailure(error, microphone, this.texts, this.options.inApp ?? false);
+      const stateText = this.texts.startFailed(failure.reason);
+      screen.setStateText(stateText);
       screen.showToast(failure.notice, 'error');
       if (failure.permissionRefused) this.openAppSettings();
       await this.stopReceiveSession(false);
+      // Nothing was received: the journey, the picture and the task stay as they were, and the
+      // line for assistive technology tells the failure, not a listening that never began.
+      screen.setProgressTitle(stateText);
     }
+  }
+
+  /**
+   * The source runs (its start completed, or its first block came): the task's picture gives way
+   * to the reception, and the journey moves to step 2. Not before, so that a start that fails
+   * (a refused microphone, an unreadable file) leaves the task and the journey as they were.
+   */
+  private beginReception(): void {
+    if (this.receptionBegun || this.activeSource === null) return;
+    this.receptionBegun = true;
+    const { screen } = this.options;
+    // No picture and not complete: the picture surface shows the idle picture until a lock.
+    this.options.task.beginReception();
+    screen.setFinishChipVisible(false);
+    screen.setReceiveScreenIdle(false);
+    screen.setProgressWidth(0);
+    screen.setCompleteLook(false);
+    screen.setJourneyStep(2);
   }
 
   /** Ends the running session, if any; `announce` for the user's stop, false for a quiet one. */
@@ -373,6 +407,8 @@ export class ReceiveSessionController {
   processAudioBlock(samples: Float32Array, sampleRate: number): void {
     const measuring = this.options.onBlockTimed;
     const began = measuring ? this.options.monotonicNow() : 0;
+    // A source may deliver its first block before its start has completed.
+    this.beginReception();
 
     const block = this.finiteBlock.clean(samples);
     const wasLocked = this.currentDecoder?.isSignalLocked() ?? false;
@@ -407,6 +443,9 @@ export class ReceiveSessionController {
         this.preamp.gain,
         this.blockCounter,
         this.texts,
+        // The line clock follows the sync pulses of a locked picture, also through the blocks
+        // that hold none of them (a PD line lasts several blocks).
+        locked && decoder.isPictureOpen(),
       );
       screen.setMeters(readout);
       screen.setLamp(readout.syncDetected);
@@ -431,6 +470,8 @@ export class ReceiveSessionController {
     }
     task.markReceptionComplete();
     screen.setProgressWidth(100);
+    const mode = decoder?.getStats().mode;
+    screen.setProgressTitle(mode ? `${mode} · 100%` : this.texts.receptionComplete);
     screen.setListeningLook(false);
     screen.setCompleteLook(true);
     screen.setStateText(this.texts.receptionComplete);
@@ -531,7 +572,13 @@ export class ReceiveSessionController {
     }
   }
 
+  /**
+   * After a refused microphone in the phone app: its settings page where the app can open it,
+   * else a notice that points there. A browser's refusal is the site's permission, which the
+   * failure notice already explains, so nothing more is shown there.
+   */
   private openAppSettings(): void {
+    if (!this.options.inApp) return;
     const bridge = this.options.androidBridge?.();
     if (bridge && typeof bridge.openAppSettings === 'function') {
       bridge.openAppSettings();
@@ -545,8 +592,6 @@ export class ReceiveSessionController {
     this.stopElapsedDisplay();
     this.sessionStartTime = this.options.monotonicNow();
     screen.setProgressTitle(this.texts.listeningForSync);
-    screen.setProgressWidth(0);
-    screen.setCompleteLook(false);
     screen.setListeningLook(true);
     const tick = () =>
       screen.setProgressTime(

@@ -153,6 +153,12 @@ export interface ReceiveSessionOptions {
   saveTaskState: () => void;
   /** Sends a usage event. */
   trackEvent: (name: string) => void;
+  /**
+   * Whether the station runs inside the phone app, where the microphone permission is the
+   * system's (its settings page), rather than in a browser, where it is the site's (the address
+   * bar's site settings). A browser when not given.
+   */
+  inApp?: boolean;
   /** The Android app's bridge, or null outside it; read each time it is needed. */
   androidBridge?: () => ReceiveAndroidBridge | null;
   /** Turns a native file URI into an address the page can fetch. */
