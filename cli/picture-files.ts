@@ -2,8 +2,22 @@ import { extname } from 'node:path';
 import sharp from 'sharp';
 import { isPictureComplete } from '../src/sstv/picture-completion';
 import { CliError, messageOf } from './cli-error';
-import type { ReceivedPicture } from './picture-tracker';
 import { writeFileAtomically } from './write-file-atomically';
+
+/** One picture of a recording, as far as it was received. */
+export interface ReceivedPicture {
+  /** Display name of its mode, e.g. "Robot 36". */
+  mode: string;
+  /** Size in pixels. */
+  width: number;
+  height: number;
+  /** Rows received. */
+  lines: number;
+  /** Rows of a complete picture of the mode. */
+  totalLines: number;
+  /** RGBA bytes, `width` × `height` × 4, rows top to bottom. */
+  pixels: Uint8ClampedArray;
+}
 
 /** A picture as written (its pixels no longer kept). */
 export interface WrittenPicture extends Omit<ReceivedPicture, 'pixels'> {

@@ -1,4 +1,5 @@
-import type { BasebandBlock } from './baseband-block';
+import { hasEvenParity, VIS_FORMAT } from '../sstv/tones';
+import { BASEBAND_CENTRE_HZ, type BasebandBlock } from './baseband-block';
 
 /** A VIS header as read: the code, the tuning, and where the header ended. */
 export interface VisHeader {
@@ -10,18 +11,17 @@ export interface VisHeader {
   end: number;
 }
 
-/** Tones of the header (Hz): leader, start and stop bits, a one and a zero. */
-const LEADER_HZ = 1900;
-const BIT_EDGE_HZ = 1200;
-const ONE_HZ = 1100;
-const ZERO_HZ = 1300;
-/** The base band's centre (Hz). */
-const CENTRE_HZ = 1900;
-/** Bit length (ms), and the part of the leader read before the start bit (ms). */
-const BIT_MS = 30;
+const {
+  leaderHz: LEADER_HZ,
+  edgeBitHz: BIT_EDGE_HZ,
+  oneHz: ONE_HZ,
+  zeroHz: ZERO_HZ,
+  bitMs: BIT_MS,
+} = VIS_FORMAT;
+/** Bits after the start bit: the code's, then one of parity. */
+const DATA_BITS = VIS_FORMAT.codeBits + 1;
+/** The part of the leader read before the start bit (ms). */
 const LEADER_READ_MS = 100;
-/** Bits after the start bit: seven of the code, one of parity. */
-const DATA_BITS = 8;
 /** Each part is read this far (ms) inside its edges, away from the transitions. */
 const MARGIN_MS = 4;
 /** Mistuning (Hz) within which a leader is taken as one. */
@@ -40,9 +40,8 @@ const ALIGN_MS = 8;
 const HISTORY_MS = 512;
 
 /**
- * Reads the VIS header that announces a transmission: 300 ms of 1900 Hz, a 30 ms start bit at
- * 1200 Hz, seven code bits and an even parity bit (1100 Hz for a one, 1300 Hz for a zero, least
- * significant bit first) and a 1200 Hz stop bit. The frequency of each part is the mean phase step
+ * Reads the VIS header that announces a transmission (`VIS_FORMAT`): the leader, a start bit,
+ * seven code bits and an even parity bit, least significant bit first, and a stop bit. The frequency of each part is the mean phase step
  * of the base band over it: the steps' sum weights loud samples most, so noise moves it little.
  * Every millisecond the parts that would end there are read; the leader's tone gives the
  * tuning, to which the bits are referred, so a mistuned header reads as well as a tuned one.
@@ -72,6 +71,8 @@ export class VisDetector {
   private origin = 0;
   private quietUntilBin = 0;
   private candidate: { header: VisHeader; score: number; bin: number } | null = null;
+  /** The bits of the header being read: code, then parity. */
+  private readonly bits = new Array<number>(DATA_BITS).fill(0);
 
   /** @param rate decimated base-band rate (Hz) */
   constructor(rate: number) {
@@ -150,7 +151,7 @@ export class VisDetector {
     const im = this.stepIm[b] - this.stepIm[a];
     const power = this.power[b] - this.power[a];
     return {
-      hz: CENTRE_HZ + (Math.atan2(im, re) * this.rate) / (2 * Math.PI),
+      hz: BASEBAND_CENTRE_HZ + (Math.atan2(im, re) * this.rate) / (2 * Math.PI),
       coherence: power > 0 ? Math.hypot(re, im) / power : 0,
     };
   }
@@ -194,7 +195,7 @@ export class VisDetector {
       score += edge * edge;
     }
     let code = 0;
-    let ones = 0;
+    const bits = this.bits;
     const halfSpan = (ZERO_HZ - ONE_HZ) / 2;
     for (let bit = 0; bit < DATA_BITS; bit++) {
       const at = startBitStart + (bit + 1) * BIT_MS;
@@ -202,12 +203,11 @@ export class VisDetector {
       const size = Math.abs(deviation);
       if (size < BIT_MIN_HZ || size > BIT_MAX_HZ) return null;
       score += (size - halfSpan) ** 2;
-      if (deviation < 0) {
-        ones += 1;
-        if (bit < DATA_BITS - 1) code |= 1 << bit;
-      }
+      // A one lies on the same side of the edge tone as `ONE_HZ` does.
+      bits[bit] = deviation < 0 === ONE_HZ < BIT_EDGE_HZ ? 1 : 0;
+      if (bits[bit] === 1 && bit < DATA_BITS - 1) code |= 1 << bit;
     }
-    if (ones % 2 !== 0) return null;
+    if (!hasEvenParity(bits)) return null;
     const end = this.origin + this.binCount * this.binLength;
     return { header: { code, offsetHz, end }, score };
   }
