@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import type { EncoderProfile } from '../src/encoder/encoder-profiles';
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH, placePhoto, visiblePhotoRegion } from '../src/encoder/photo-crop';
 
@@ -21,6 +20,8 @@ export interface PreparedPicture {
  * @throws whatever sharp raises for data it cannot decode
  */
 export async function preparePicture(photo: Uint8Array, profile: EncoderProfile): Promise<PreparedPicture> {
+  // Loaded here, by the one command that reads photos: its native code costs the decoder memory.
+  const { default: sharp } = await import('sharp');
   const metadata = await sharp(photo).metadata();
   const { width: photoWidth, height: photoHeight } = metadata.autoOrient;
   const region = visiblePhotoRegion(photoWidth, placePhoto(photoWidth, photoHeight));

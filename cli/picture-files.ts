@@ -1,7 +1,7 @@
 import { extname } from 'node:path';
-import sharp from 'sharp';
 import { isPictureComplete } from '../src/sstv/picture-completion';
 import { CliError, messageOf } from './cli-error';
+import { pngFile } from './png-file';
 import { writeFileAtomically } from './write-file-atomically';
 
 /** One picture of a recording, as far as it was received. */
@@ -35,9 +35,7 @@ export function numberedPicturePath(path: string, n: number): string {
 
 /** Encodes a picture as PNG. */
 async function pngOf({ pixels, width, height }: ReceivedPicture): Promise<Uint8Array> {
-  return sharp(pixels, { raw: { width, height, channels: 4 } })
-    .png()
-    .toBuffer();
+  return pngFile(pixels, width, height);
 }
 
 /**

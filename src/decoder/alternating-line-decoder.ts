@@ -72,6 +72,7 @@ export class AlternatingLineDecoder implements LineDecoder {
   private readonly evenColour: Uint8Array;
   private readonly medianWindow = new Float64Array(2 * MEDIAN_REACH + 1);
   private readonly filtered: Uint8Array;
+  private readonly means: Float64Array;
 
   /** Fails for a mode whose lines are all alike. */
   constructor(mode: ModeTiming) {
@@ -88,6 +89,7 @@ export class AlternatingLineDecoder implements LineDecoder {
     this.evenLuminance = new Uint8Array(mode.width);
     this.evenColour = new Uint8Array(mode.width);
     this.filtered = new Uint8Array(mode.width);
+    this.means = new Float64Array(mode.width);
   }
 
   /** An even line gives no rows and is kept; an odd line gives two. */
@@ -97,7 +99,7 @@ export class AlternatingLineDecoder implements LineDecoder {
     const width = this.mode.width;
     for (const scan of even ? this.evenScans : this.oddScans) {
       const bytes = this.read[scan.channel]!;
-      sampleScan(line, scan, tuning, bytes);
+      sampleScan(line, scan, tuning, bytes, this.means);
       if (scan.channel === this.change.evenChannel || scan.channel === this.change.oddChannel) {
         this.medianOf(bytes);
       }

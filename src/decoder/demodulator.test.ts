@@ -28,17 +28,22 @@ function valueAtMs(demodulator: Demodulator, output: Float32Array, ms: number): 
 }
 
 describe('Demodulator', () => {
+  // The frequency values come as near 11 kHz as a whole-number decimation allows, never below it
+  // (nor below the input's own rate); the base band near 4 kHz.
   it.each([
-    [48000, 97, 1, 12],
-    [44100, 89, 1, 11],
-    [22050, 45, 1, 5],
+    [96000, 193, 8, 3],
+    [48000, 97, 4, 3],
+    [44100, 89, 4, 2],
+    [22050, 45, 2, 2],
     [11025, 23, 1, 2],
+    [8000, 17, 1, 2],
   ])(
     'at %s Hz filters with %s taps, keeps every %s-th value and every %s-th of those for the base band',
     (rate, taps, decimation, basebandDecimation) => {
       const d = new Demodulator(rate);
       expect(d.lowPassTaps.length).toBe(taps);
       expect([d.time.decimation, d.time.basebandDecimation]).toEqual([decimation, basebandDecimation]);
+      expect(d.time.rate).toBeGreaterThanOrEqual(Math.min(rate, 11000));
       expect(d.time.basebandRate).toBeGreaterThanOrEqual(4000);
     },
   );

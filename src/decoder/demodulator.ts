@@ -14,7 +14,7 @@ const LOW_PASS_SECONDS = 0.002;
 /**
  * Rate (Hz) the frequency values come near without going below it (see `Demodulator`).
  */
-export const FREQUENCY_MIN_RATE = Number.POSITIVE_INFINITY;
+export const FREQUENCY_MIN_RATE = 11000;
 /** Rate (Hz) the base band for the sync detectors comes near without going below it: twice its 1800 Hz band and a margin. */
 const BASEBAND_MIN_RATE = 4000;
 /**
@@ -165,6 +165,12 @@ export class Demodulator {
     let prevAngle = this.previousAngle;
 
     const [g0, g1, g2] = this.guardSections;
+    let g0s1 = g0.s1;
+    let g0s2 = g0.s2;
+    let g1s1 = g1.s1;
+    let g1s2 = g1.s2;
+    let g2s1 = g2.s1;
+    let g2s2 = g2.s2;
     let guardSum = this.guardSum;
     let countdown = this.countdown;
     let basebandCountdown = this.basebandCountdown;
@@ -246,17 +252,17 @@ export class Demodulator {
       // periods (a boxcar, whose nulls at multiples of that rate keep folded noise small).
       const boxed = guardSum / span;
       guardSum = 0;
-      let guard = g0.b0 * boxed + g0.s1;
-      g0.s1 = g0.b1 * boxed - g0.a1 * guard + g0.s2;
-      g0.s2 = g0.b2 * boxed - g0.a2 * guard;
+      let guard = g0.b0 * boxed + g0s1;
+      g0s1 = g0.b1 * boxed - g0.a1 * guard + g0s2;
+      g0s2 = g0.b2 * boxed - g0.a2 * guard;
       const guardIn1 = guard;
-      guard = g1.b0 * guardIn1 + g1.s1;
-      g1.s1 = g1.b1 * guardIn1 - g1.a1 * guard + g1.s2;
-      g1.s2 = g1.b2 * guardIn1 - g1.a2 * guard;
+      guard = g1.b0 * guardIn1 + g1s1;
+      g1s1 = g1.b1 * guardIn1 - g1.a1 * guard + g1s2;
+      g1s2 = g1.b2 * guardIn1 - g1.a2 * guard;
       const guardIn2 = guard;
-      guard = g2.b0 * guardIn2 + g2.s1;
-      g2.s1 = g2.b1 * guardIn2 - g2.a1 * guard + g2.s2;
-      g2.s2 = g2.b2 * guardIn2 - g2.a2 * guard;
+      guard = g2.b0 * guardIn2 + g2s1;
+      g2s1 = g2.b1 * guardIn2 - g2.a1 * guard + g2s2;
+      g2s2 = g2.b2 * guardIn2 - g2.a2 * guard;
       // The folded sum is the base band turned back by the mixing phase of the middle sample.
       const cos = Math.cos(centrePhase);
       const sin = Math.sin(centrePhase);
@@ -266,6 +272,12 @@ export class Demodulator {
       basebandWritten += 1;
     }
 
+    g0.s1 = g0s1;
+    g0.s2 = g0s2;
+    g1.s1 = g1s1;
+    g1.s2 = g1s2;
+    g2.s1 = g2s1;
+    g2.s2 = g2s2;
     this.historyPos = pos;
     this.previousAngle = prevAngle;
     this.guardSum = guardSum;

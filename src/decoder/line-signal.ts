@@ -95,6 +95,79 @@ export class LineSignal {
     );
   }
 
+  /**
+   * The means of `out.length` windows of the line, written into `out`: window i spans
+   * ±`halfWidthMs` around `firstCentreMs` + i × `stepMs`, each centre kept within `lowestMs` …
+   * `highestMs` (ms after the end of the pulse). As `mean` over each window, with nothing made on
+   * the way: a line decoder reads every pixel of a scan this way.
+   */
+  windowMeans(
+    firstCentreMs: number,
+    stepMs: number,
+    halfWidthMs: number,
+    lowestMs: number,
+    highestMs: number,
+    out: Float64Array,
+  ): void {
+    const count = out.length;
+    const last = this.length - 1;
+    const perMs = this.perMs;
+    const origin = this.origin;
+    const half = halfWidthMs * perMs;
+    const values = this.values;
+    const weights = this.weights;
+    const weightedIntegral = this.weightedIntegral;
+    const weightIntegral = this.weightIntegral;
+    const valueIntegral = this.valueIntegral;
+    for (let i = 0; i < count; i++) {
+      const centreMs = Math.min(highestMs, Math.max(lowestMs, firstCentreMs + i * stepMs));
+      const centre = origin + centreMs * perMs;
+      const a = Math.min(last, Math.max(0, centre - half));
+      const b = Math.min(last, Math.max(0, centre + half));
+      // The integrals from 0 to a and to b of the linear interpolations: whole part, then the rest.
+      const wa = Math.min(last - 1, Math.floor(a));
+      const ta = a - wa;
+      const wb = Math.min(last - 1, Math.floor(b));
+      const tb = b - wb;
+      const va0 = values[wa];
+      const va1 = values[wa + 1];
+      const vb0 = values[wb];
+      const vb1 = values[wb + 1];
+      if (b - a < 1e-9) {
+        out[i] = va0 + (va1 - va0) * ta;
+        continue;
+      }
+      const qa0 = weights[wa];
+      const qa1 = weights[wa + 1];
+      const qb0 = weights[wb];
+      const qb1 = weights[wb + 1];
+      const weight =
+        weightIntegral[wb] +
+        qb0 * tb +
+        ((qb1 - qb0) * tb * tb) / 2 -
+        (weightIntegral[wa] + qa0 * ta + ((qa1 - qa0) * ta * ta) / 2);
+      if (weight > 1e-30) {
+        const pa0 = qa0 * va0;
+        const pa1 = qa1 * va1;
+        const pb0 = qb0 * vb0;
+        const pb1 = qb1 * vb1;
+        const weighted =
+          weightedIntegral[wb] +
+          pb0 * tb +
+          ((pb1 - pb0) * tb * tb) / 2 -
+          (weightedIntegral[wa] + pa0 * ta + ((pa1 - pa0) * ta * ta) / 2);
+        out[i] = weighted / weight;
+      } else {
+        const plain =
+          valueIntegral[wb] +
+          vb0 * tb +
+          ((vb1 - vb0) * tb * tb) / 2 -
+          (valueIntegral[wa] + va0 * ta + ((va1 - va0) * ta * ta) / 2);
+        out[i] = plain / (b - a);
+      }
+    }
+  }
+
   /** The position in the copy of `ms` after the end of the pulse, kept inside the copy. */
   private positionOf(ms: number): number {
     return Math.min(this.length - 1, Math.max(0, this.origin + ms * this.perMs));

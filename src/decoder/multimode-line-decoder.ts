@@ -20,6 +20,7 @@ export class MultimodeLineDecoder implements LineDecoder {
   readonly scans: readonly ChannelScan[];
   readonly span: LineReadSpan;
   private readonly channels: Partial<Record<ChannelName, Uint8Array>> = {};
+  private readonly means: Float64Array;
 
   /** Fails for a mode whose lines alternate, which `AlternatingLineDecoder` decodes. */
   constructor(mode: ModeTiming) {
@@ -27,11 +28,12 @@ export class MultimodeLineDecoder implements LineDecoder {
     this.mode = mode;
     this.scans = Object.freeze(channelScans(mode));
     this.span = lineReadSpan(mode);
+    this.means = new Float64Array(mode.width);
     for (const scan of this.scans) this.channels[scan.channel] = new Uint8Array(mode.width);
   }
 
   decodeLine(line: LineSignal, tuning: number): ScanLineResult {
-    for (const scan of this.scans) sampleScan(line, scan, tuning, this.channels[scan.channel]!);
+    for (const scan of this.scans) sampleScan(line, scan, tuning, this.channels[scan.channel]!, this.means);
     const { width, rowsPerLine: rows } = this.mode;
     const pixels = new Uint8Array(width * rows * 4);
     const { Y0, Y1, U, V, R, G, B } = this.channels;

@@ -23,9 +23,16 @@ function clampByte(value: number): number {
  * Reads one channel's scan of a line into `out`, one byte a pixel for `out.length` pixels: the
  * mean of the line over half a pixel around the pixel's centre, less `tuning` (normalised units),
  * from −1…+1 to 0…255. No pixel is read nearer the scan's edges than the guards, where the tones
- * beside it are smeared in.
+ * beside it are smeared in. `means` is scratch space of at least `out.length` values; a caller
+ * that reads many lines passes its own.
  */
-export function sampleScan(line: LineSignal, scan: ChannelScan, tuning: number, out: Uint8Array): void {
+export function sampleScan(
+  line: LineSignal,
+  scan: ChannelScan,
+  tuning: number,
+  out: Uint8Array,
+  means: Float64Array = new Float64Array(out.length),
+): void {
   const width = out.length;
   const { beginMs, durationMs } = scan;
   const pixelMs = durationMs / width;
@@ -37,9 +44,7 @@ export function sampleScan(line: LineSignal, scan: ChannelScan, tuning: number, 
     lowest = beginMs + durationMs / 2;
     highest = lowest;
   }
-  for (let d = 0; d < width; d++) {
-    const centre = Math.min(highest, Math.max(lowest, beginMs + (d + 0.5) * pixelMs));
-    const value = line.mean(centre - halfWindow, centre + halfWindow) - tuning;
-    out[d] = clampByte(Math.round(normalisedToLevel(value)));
-  }
+  const windows = means.length === width ? means : means.subarray(0, width);
+  line.windowMeans(beginMs + 0.5 * pixelMs, pixelMs, halfWindow, lowest, highest, windows);
+  for (let d = 0; d < width; d++) out[d] = clampByte(Math.round(normalisedToLevel(windows[d] - tuning)));
 }

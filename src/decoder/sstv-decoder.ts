@@ -46,8 +46,8 @@ export class SstvDecoder {
   private readonly driver: DecoderDriver;
   /** True from the first picture until `reset`. */
   private signalLocked = false;
-  /** The picture shown before any mode is selected. */
-  private idleImage: Uint8ClampedArray;
+  /** The picture shown before any mode is selected, made when first asked for. */
+  private idleImage: Uint8ClampedArray | null = null;
 
   /** @param sampleRate Hz. */
   constructor(sampleRate = 44100, options: SstvDecoderOptions = {}) {
@@ -59,7 +59,6 @@ export class SstvDecoder {
       },
       onPictureEnded: options.onPictureEnded,
     });
-    this.idleImage = opaqueBlackPixels(DEFAULT_WIDTH, DEFAULT_HEIGHT);
   }
 
   /** Starts a reception afresh. */
@@ -81,7 +80,7 @@ export class SstvDecoder {
   reset(): void {
     this.driver.reset();
     this.signalLocked = false;
-    this.idleImage = opaqueBlackPixels(DEFAULT_WIDTH, DEFAULT_HEIGHT);
+    this.idleImage = null;
   }
 
   /**
@@ -114,7 +113,10 @@ export class SstvDecoder {
 
   /** The picture's RGBA bytes; replaced when a picture starts and on `reset`, so fetch it anew to draw. */
   getImageData(): Uint8ClampedArray {
-    return this.driver.picture?.image ?? this.idleImage;
+    const picture = this.driver.picture;
+    if (picture) return picture.image;
+    this.idleImage ??= opaqueBlackPixels(DEFAULT_WIDTH, DEFAULT_HEIGHT);
+    return this.idleImage;
   }
 
   /** Size (pixels) of the selected mode's picture, 320 × 240 before one is selected. */

@@ -138,15 +138,16 @@ export class SyncCorrelator {
     const length = this.windowLength;
     const { re, im } = block;
     const { phasorRe, phasorIm, stepRe, stepIm, productRe, productIm, sumRe, sumIm, power } = this;
-    const { hearing, previousShare } = this;
+    const { hearing, previousShare, fallAt, shareSum, shareCount } = this;
+    let powerSum = this.powerSum;
     for (let j = 0; j < block.count; j++) {
       const zr = re[j];
       const zi = im[j];
       const slot = this.slot;
       const energy = zr * zr + zi * zi;
-      this.powerSum += energy - power[slot];
+      powerSum += energy - power[slot];
       power[slot] = energy;
-      const scale = this.powerSum > 1e-12 ? 1 / (length * this.powerSum) : 0;
+      const scale = powerSum > 1e-12 ? 1 / (length * powerSum) : 0;
       for (let k = 0; k < n; k++) {
         const cr = phasorRe[k];
         const ci = phasorIm[k];
@@ -160,15 +161,25 @@ export class SyncCorrelator {
         phasorRe[k] = cr * stepRe[k] - ci * stepIm[k];
         phasorIm[k] = cr * stepIm[k] + ci * stepRe[k];
         const share = (sumRe[k] * sumRe[k] + sumIm[k] * sumIm[k]) * scale;
-        if (hearing[k] || share >= PULSE_SHARE) this.track(k, share);
-        else previousShare[k] = share;
+        if (hearing[k] === 1 && share >= PULSE_SHARE) {
+          // Still hearing: the common case, kept here rather than in `track`.
+          previousShare[k] = share;
+          fallAt[k] = -1;
+          shareSum[k] += share;
+          shareCount[k] += 1;
+        } else if (hearing[k] === 1 || share >= PULSE_SHARE) {
+          this.track(k, share);
+        } else {
+          previousShare[k] = share;
+        }
       }
       this.slot = slot + 1 === length ? 0 : slot + 1;
       this.index += 1;
     }
+    this.powerSum = powerSum;
     // Keep the phasors on the unit circle.
     for (let k = 0; k < n; k++) {
-      const norm = Math.hypot(phasorRe[k], phasorIm[k]);
+      const norm = Math.sqrt(phasorRe[k] * phasorRe[k] + phasorIm[k] * phasorIm[k]);
       phasorRe[k] /= norm;
       phasorIm[k] /= norm;
     }

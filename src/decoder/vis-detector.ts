@@ -71,6 +71,8 @@ export class VisDetector {
   private origin = 0;
   private quietUntilBin = 0;
   private candidate: { header: VisHeader; score: number; bin: number } | null = null;
+  /** Steadiness (0…1) of the last tone read: the mean phase step's length over the mean power. */
+  private coherence = 0;
   /** The bits of the header being read: code, then parity. */
   private readonly bits = new Array<number>(DATA_BITS).fill(0);
 
@@ -140,8 +142,11 @@ export class VisDetector {
     this.binPower = 0;
   }
 
-  /** Tone (Hz) and steadiness of bins `from` … `to` − 1 (bin counts since the origin). */
-  private tone(fromMs: number, toMs: number): { hz: number; coherence: number } {
+  /**
+   * Tone (Hz) of bins `from` … `to` − 1 (ms relative to now); its steadiness goes to `coherence`.
+   * Read every millisecond, so it makes no object.
+   */
+  private tone(fromMs: number, toMs: number): number {
     const last = this.binCount;
     const from = last + Math.round(fromMs / this.binMs);
     const to = last + Math.round(toMs / this.binMs);
@@ -150,10 +155,8 @@ export class VisDetector {
     const re = this.stepRe[b] - this.stepRe[a];
     const im = this.stepIm[b] - this.stepIm[a];
     const power = this.power[b] - this.power[a];
-    return {
-      hz: BASEBAND_CENTRE_HZ + (Math.atan2(im, re) * this.rate) / (2 * Math.PI),
-      coherence: power > 0 ? Math.hypot(re, im) / power : 0,
-    };
+    this.coherence = power > 0 ? Math.sqrt(re * re + im * im) / power : 0;
+    return BASEBAND_CENTRE_HZ + (Math.atan2(im, re) * this.rate) / (2 * Math.PI);
   }
 
   /**
@@ -181,16 +184,15 @@ export class VisDetector {
     // Times (ms) relative to now, the end of the stop bit.
     const stopStart = -BIT_MS;
     const startBitStart = stopStart - (DATA_BITS + 1) * BIT_MS;
-    const leader = this.tone(startBitStart - LEADER_READ_MS, startBitStart - MARGIN_MS);
-    const offsetHz = leader.hz - LEADER_HZ;
-    if (Math.abs(offsetHz) > MAX_OFFSET_HZ || leader.coherence < LEADER_COHERENCE) return null;
+    const offsetHz = this.tone(startBitStart - LEADER_READ_MS, startBitStart - MARGIN_MS) - LEADER_HZ;
+    if (Math.abs(offsetHz) > MAX_OFFSET_HZ || this.coherence < LEADER_COHERENCE) return null;
     const leaderEarly = this.tone(startBitStart - LEADER_READ_MS, startBitStart - LEADER_READ_MS / 2);
     const leaderLate = this.tone(startBitStart - LEADER_READ_MS / 2, startBitStart - MARGIN_MS);
-    if (Math.abs(leaderEarly.hz - leaderLate.hz) > EDGE_TOLERANCE_HZ) return null;
+    if (Math.abs(leaderEarly - leaderLate) > EDGE_TOLERANCE_HZ) return null;
     const edgeHz = BIT_EDGE_HZ + offsetHz;
     let score = 0;
     for (const at of [startBitStart, stopStart]) {
-      const edge = this.tone(at + MARGIN_MS, at + BIT_MS - MARGIN_MS).hz - edgeHz;
+      const edge = this.tone(at + MARGIN_MS, at + BIT_MS - MARGIN_MS) - edgeHz;
       if (Math.abs(edge) > EDGE_TOLERANCE_HZ) return null;
       score += edge * edge;
     }
@@ -199,7 +201,7 @@ export class VisDetector {
     const halfSpan = (ZERO_HZ - ONE_HZ) / 2;
     for (let bit = 0; bit < DATA_BITS; bit++) {
       const at = startBitStart + (bit + 1) * BIT_MS;
-      const deviation = this.tone(at + MARGIN_MS, at + BIT_MS - MARGIN_MS).hz - edgeHz;
+      const deviation = this.tone(at + MARGIN_MS, at + BIT_MS - MARGIN_MS) - edgeHz;
       const size = Math.abs(deviation);
       if (size < BIT_MIN_HZ || size > BIT_MAX_HZ) return null;
       score += (size - halfSpan) ** 2;
