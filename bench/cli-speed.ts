@@ -29,7 +29,7 @@ const RUNS = 5;
 const TARGET_SECONDS = 0.85;
 const TARGET_PEAK_MB = 64;
 /** Measured here on the same recording before the split (median of 5): seconds and MB. */
-const BEFORE = { seconds: 1.62, peakMb: 107 };
+const BEFORE = { seconds: 1.22, peakMb: 114 };
 
 /** `factor`-times interpolation by a Kaiser-windowed sinc with `zeros` zero crossings each side. */
 function interpolate(input: Float32Array, factor: number, zeros = 16): Float32Array {

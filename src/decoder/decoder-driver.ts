@@ -69,11 +69,6 @@ export class DecoderDriver {
     );
   }
 
-  /** Whether a picture may still gain rows as its transmission goes on. */
-  get receiving(): boolean {
-    return this.picture?.state === 'receiving';
-  }
-
   /** Takes the next samples (any length), in slices of at most 20 ms. */
   process(samples: Float32Array): void {
     const sliceLength = this.sliceLength;

@@ -23,8 +23,8 @@ const BASEBAND_MIN_RATE = 4000;
  */
 const GUARD_LOW_FREQ = 350;
 const GUARD_HIGH_FREQ = 900;
-/** Impulse-response samples summed for the guard filter's noise gain: it has died out long before. */
-const GUARD_RESPONSE_SAMPLES = 1 << 14;
+/** Impulse-response samples summed for the guard filter's noise gain: it has died out (below 1e-30) long before. */
+const GUARD_RESPONSE_SAMPLES = 1 << 10;
 
 /** Brings an angle in −3π…3π back into −π…π. */
 function wrapOnce(angle: number): number {

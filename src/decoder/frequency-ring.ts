@@ -45,11 +45,6 @@ export class FrequencyRing {
     this.written += block.count;
   }
 
-  /** The value at absolute position `position` (whole), which must be held. */
-  valueAt(position: number): number {
-    return this.values[position % this.size];
-  }
-
   /**
    * Copies `length` values and their weights from absolute position `first` (whole) into `values`
    * and `weights`: positions before the oldest held take the oldest, positions not yet written

@@ -18,7 +18,7 @@ import type { VisHeader } from './vis-detector';
  * How far (s) from where the line clock expects a sync pulse one is looked for: wide enough for
  * the jitter of pulses under noise and echo, narrow enough that a stray tone seldom falls in it.
  */
-export const SEARCH_SECONDS = 0.003;
+const SEARCH_SECONDS = 0.003;
 /**
  * A pulse this far (s) off the clock means that the stream jumped, once the next pulse confirms
  * it: pulses under noise and echo stray up to about a millisecond, a capture that loses or repeats
