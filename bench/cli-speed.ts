@@ -25,11 +25,11 @@ const corpusDir = process.env.TENVORA_CORPUS ?? resolve(root, '../shared/corpus'
 const TIME = '/usr/bin/time';
 const RATE = 44100;
 const RUNS = 5;
-/** Targets: at most this long (s) for the whole process, and a peak resident set under this (MB). */
+/** Targets: at most this long (s) for the whole process, and a peak resident set under this (MiB). */
 const TARGET_SECONDS = 0.85;
-const TARGET_PEAK_MB = 64;
-/** Measured here on the same recording before the split (median of 5): seconds and MB. */
-const BEFORE = { seconds: 1.22, peakMb: 114 };
+const TARGET_PEAK_MIB = 64;
+/** Measured here on the same recording before the split (median of 5): seconds and MiB. */
+const BEFORE = { seconds: 1.22, peakMiB: 109 };
 
 /** `factor`-times interpolation by a Kaiser-windowed sinc with `zeros` zero crossings each side. */
 function interpolate(input: Float32Array, factor: number, zeros = 16): Float32Array {
@@ -120,7 +120,8 @@ function recording(): { path: string; source: string } {
 
 interface TimedRun {
   seconds: number;
-  peakMb: number;
+  /** Peak resident set (MiB), as `/usr/bin/time` reports it in KiB. */
+  peakMiB: number;
   code: number | null;
 }
 
@@ -133,7 +134,7 @@ function timedDecode(checkout: string, wav: string, out: string): TimedRun {
   );
   const last = result.stderr.trim().split('\n').at(-1) ?? '';
   const [elapsed, maxKb] = last.split(' ').map(Number);
-  return { seconds: elapsed, peakMb: (maxKb * 1024) / 1e6, code: result.status };
+  return { seconds: elapsed, peakMiB: maxKb / 1024, code: result.status };
 }
 
 function median(values: number[]): number {
@@ -164,25 +165,27 @@ if (!existsSync(TIME)) {
     const rows = checkouts.map(([name]) => {
       const measured = runs.get(name) ?? [];
       const wall = median(measured.map((r) => r.seconds));
-      const peak = median(measured.map((r) => r.peakMb));
+      const peak = median(measured.map((r) => r.peakMiB));
       return {
         checkout: name,
         's (median)': wall.toFixed(2),
         '×RT': Math.round(seconds / wall),
-        'peak MB (median)': peak.toFixed(0),
+        'peak MiB (median)': peak.toFixed(1),
         exit: [...new Set(measured.map((r) => r.code))].join(','),
+        target: wall <= TARGET_SECONDS && peak < TARGET_PEAK_MIB ? 'met' : 'NOT MET',
       };
     });
     rows.push({
       checkout: 'before, as measured here',
       's (median)': BEFORE.seconds.toFixed(2),
       '×RT': Math.round(seconds / BEFORE.seconds),
-      'peak MB (median)': BEFORE.peakMb.toFixed(0),
+      'peak MiB (median)': BEFORE.peakMiB.toFixed(1),
       exit: '0',
+      target: '—',
     });
     console.log(
       `\nCLI decode, whole process (/usr/bin/time, median of ${RUNS}): ${seconds.toFixed(1)} s of ${source}` +
-        ` (targets: ≤ ${TARGET_SECONDS} s, peak < ${TARGET_PEAK_MB} MB)`,
+        ` (targets: ≤ ${TARGET_SECONDS} s, peak < ${TARGET_PEAK_MIB} MiB)`,
     );
     console.table(rows);
   } finally {

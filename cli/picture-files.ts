@@ -33,6 +33,16 @@ export function numberedPicturePath(path: string, n: number): string {
   return `${path.slice(0, path.length - extension.length)}-${n}${extension}`;
 }
 
+/**
+ * Hands a written picture's memory back at once. Its pixels lived through the whole transmission,
+ * so the collector keeps them until a full collection, which a long recording of many pictures
+ * would otherwise wait for with every picture's pixels still held. Moving the buffer into a copy
+ * that dies at once frees it with the next quick collection; the picture's own array is then empty.
+ */
+function releasePixels(picture: ReceivedPicture): void {
+  structuredClone(picture.pixels.buffer, { transfer: [picture.pixels.buffer] });
+}
+
 /** Encodes a picture as PNG. */
 async function pngOf({ pixels, width, height }: ReceivedPicture): Promise<Uint8Array> {
   return pngFile(pixels, width, height);
@@ -85,6 +95,7 @@ export class PictureFiles {
     } catch (error) {
       throw new CliError(`cannot write ${path}: ${messageOf(error)}`);
     }
+    releasePixels(picture);
     const { mode, width, height, lines, totalLines } = picture;
     const complete = isPictureComplete(lines, totalLines);
     this.written.push({ mode, width, height, lines, totalLines, path, complete });
