@@ -32,9 +32,14 @@ const corpusRecording = resolve(
   process.env.TENVORA_CORPUS ?? resolve(root, '../shared/corpus'),
   'ROBOT36-pt7apm.wav',
 );
-/** Targets of the station: under 3 ms median and 10 ms at the 99th percentile a block; 150 KB gzip of JavaScript. */
+/**
+ * Targets of the station: under 3 ms median and 10 ms at the 99th percentile a block (at 48000 Hz
+ * and at 11025 Hz), under 25 ms at the 99th percentile on a CPU slowed four times; 150 KB gzip of
+ * JavaScript.
+ */
 const TARGET_MEDIAN_MS = 3;
 const TARGET_P99_MS = 10;
+const TARGET_SLOW_P99_MS = 25;
 const TARGET_GZIP_KB = 150;
 
 /** The value at quantile q (0…1) of sorted values, by the nearest rank. */
@@ -133,9 +138,10 @@ try {
     { name: 'Robot 36 WAV, 48000 Hz', wav: robot36, throttle: 1 },
     { name: 'Robot 36 WAV, 48000 Hz', wav: robot36, throttle: 4 },
   ];
-  if (existsSync(corpusRecording))
+  if (existsSync(corpusRecording)) {
     runs.push({ name: 'real Robot 36, 11025 Hz', wav: corpusRecording, throttle: 1 });
-  else console.log(`(no corpus at ${corpusRecording}: the real recording is not measured)`);
+    runs.push({ name: 'real Robot 36, 11025 Hz', wav: corpusRecording, throttle: 4 });
+  } else console.log(`(no corpus at ${corpusRecording}: the real recording is not measured)`);
   runs.push(
     { name: 'microphone, Robot 36, 48000 Hz', wav: robot36, throttle: 1, microphone: true },
     { name: 'microphone, Robot 36, 48000 Hz', wav: robot36, throttle: 4, microphone: true },
@@ -154,18 +160,23 @@ try {
     const progress = measured.progress ?? (await page.locator('#progress-title').textContent());
     await page.close();
     if (owner !== browser) await owner.close();
+    const p99 = quantile(times, 0.99);
+    const median = quantile(times, 0.5);
+    const met =
+      run.throttle === 1 ? p99 < TARGET_P99_MS && median < TARGET_MEDIAN_MS : p99 < TARGET_SLOW_P99_MS;
     rows.push([
       run.name,
       `${run.throttle}×`,
       String(times.length),
-      quantile(times, 0.5).toFixed(2),
-      quantile(times, 0.99).toFixed(2),
+      median.toFixed(2),
+      p99.toFixed(2),
       times[times.length - 1].toFixed(2),
       quantile(intervals, 0.5).toFixed(1),
       quantile(intervals, 0.01).toFixed(1),
       quantile(intervals, 0.99).toFixed(1),
       intervals[intervals.length - 1].toFixed(1),
       progress ?? '',
+      met ? 'met' : 'NOT MET',
     ]);
   }
 } finally {
@@ -175,7 +186,7 @@ try {
 }
 
 console.log(
-  `\nStation in Chromium: processAudioBlock per block, redraws included (targets: median < ${TARGET_MEDIAN_MS} ms, p99 < ${TARGET_P99_MS} ms at 1×)`,
+  `\nStation in Chromium: processAudioBlock per block, redraws included (targets: median < ${TARGET_MEDIAN_MS} ms and p99 < ${TARGET_P99_MS} ms at 1×, p99 < ${TARGET_SLOW_P99_MS} ms at 4×)`,
 );
 const header = [
   'reception',
@@ -189,6 +200,7 @@ const header = [
   'p99 ms',
   'max ms',
   'picture',
+  'target',
 ];
 const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
 const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');

@@ -1,8 +1,10 @@
-import { modeLockedLine, SstvDecoder } from '../src/decoder/sstv-decoder';
+import type { ReceivedPicture as EndedPicture } from '../src/decoder/picture-events';
+import { type ChainDecoder, ReceiveChain } from '../src/decoder/receive-chain';
+import { modeLockedLine } from '../src/decoder/sstv-decoder';
+import { SstvModeTable } from '../src/sstv/sstv-mode-table';
 import { CliError, EXIT_INCOMPLETE, EXIT_OK } from './cli-error';
-import { PictureFiles, type WrittenPicture } from './picture-files';
+import { PictureFiles, type ReceivedPicture, type WrittenPicture } from './picture-files';
 import type { NumberedNames } from './picture-names';
-import { PictureTracker } from './picture-tracker';
 import { STREAM_LIMIT_SECONDS, type WavInput, WavInputReader } from './wav-input';
 
 /** What decoding one recording needs. */
@@ -35,15 +37,21 @@ export interface RecordingResult {
   stoppedAtLimit: boolean;
 }
 
-function progressDetail(decoder: SstvDecoder): string {
+function progressDetail(decoder: ChainDecoder | null): string {
+  if (!decoder) return 'searching';
   const stats = decoder.getStats();
   return stats.mode ? `${stats.mode} · ${stats.currentLine}/${stats.totalLines} lines` : 'searching';
 }
 
+/** A picture as the decoder ended it, as the CLI reports and writes it. */
+function receivedPicture({ mode, pixels, width, height, rows }: EndedPicture): ReceivedPicture {
+  return { mode: SstvModeTable[mode].name, width, height, lines: rows, totalLines: height, pixels };
+}
+
 /**
- * Decodes one WAV recording into PNG pictures, feeding the decoder exactly as the station does:
- * the file's own rate, blocks of 2048 samples, no gain applied. Every picture the decoder starts
- * is written as it ends.
+ * Decodes one WAV recording into PNG pictures through the station's receive chain (clean-up,
+ * preamp, decoder), fed as the station is fed: the file's own rate, blocks of 2048 samples. Every
+ * picture the decoder starts is written once it ends.
  *
  * @throws CliError when the input cannot be read or is no usable WAV file, no mode locks, or a
  *   picture cannot be written
@@ -52,29 +60,29 @@ export async function decodeRecording(options: DecodeRecordingOptions): Promise<
   const { input, output, names, onStart, onProgress, onNote } = options;
   const reader = new WavInputReader(input);
   const files = new PictureFiles(output, undefined, names);
-  let decoder: SstvDecoder | null = null;
-  let tracker: PictureTracker | null = null;
+  const ended: EndedPicture[] = [];
+  // A lock is announced through the caller, so that it does not break the progress bar.
+  const chain = new ReceiveChain({
+    onPictureStarted: (mode) => onNote?.(modeLockedLine(SstvModeTable[mode].name)),
+    onPictureEnded: (picture) => ended.push(picture),
+  });
+  const writeEnded = async () => {
+    for (let picture = ended.shift(); picture; picture = ended.shift())
+      await files.add(receivedPicture(picture));
+  };
   let frames = 0;
+  let started = false;
 
   for await (const block of reader.blocks()) {
-    if (!decoder) {
-      // A lock is announced through the caller, so that it does not break the progress bar.
-      decoder = new SstvDecoder(reader.layout!.sampleRate, {
-        onModeLocked: (name) => onNote?.(modeLockedLine(name)),
-      });
-      decoder.start();
-      tracker = new PictureTracker(decoder);
-      onStart?.(reader);
-    }
-    decoder.processSamples(block);
+    if (!started) onStart?.(reader);
+    started = true;
+    chain.process(block, reader.layout!.sampleRate);
     frames += block.length;
-    const finished = tracker!.afterBlock();
-    if (finished) await files.add(finished);
-    onProgress(readShare(reader, frames), progressDetail(decoder));
+    await writeEnded();
+    onProgress(readShare(reader, frames), progressDetail(chain.decoder));
   }
-  decoder?.stop();
-  const last = tracker?.finish();
-  if (last) await files.add(last);
+  chain.stop();
+  await writeEnded();
   await files.finish();
 
   if (files.written.length === 0) throw new CliError(`no SSTV signal found in ${input.label}`);

@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import type { EncoderProfile } from '../src/encoder/encoder-profiles';
 import { placePhoto, visiblePhotoRegion } from '../src/encoder/photo-crop';
 
@@ -20,6 +19,8 @@ export interface PreparedPicture {
  * @throws whatever sharp raises for data it cannot decode
  */
 export async function preparePicture(photo: Uint8Array, profile: EncoderProfile): Promise<PreparedPicture> {
+  // Loaded here, by the one command that reads photos: its native code costs the decoder memory.
+  const { default: sharp } = await import('sharp');
   const metadata = await sharp(photo).metadata();
   const { width: photoWidth, height: photoHeight } = metadata.autoOrient;
   const frame = { width: profile.width, height: profile.height };

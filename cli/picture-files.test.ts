@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PictureFiles } from './picture-files';
-import type { ReceivedPicture } from './picture-tracker';
+import { PictureFiles, type ReceivedPicture } from './picture-files';
 
 function picture(mode: string, lines: number): ReceivedPicture {
   return { mode, width: 2, height: 2, lines, totalLines: 240, pixels: new Uint8ClampedArray(16).fill(255) };

@@ -1,10 +1,24 @@
-import sharp from 'sharp';
 import { isPictureComplete } from '../src/sstv/picture-completion';
 import { CliError } from './cli-error';
 import { type NumberedNames, PLAIN_NUMBERING } from './picture-names';
-import type { ReceivedPicture } from './picture-tracker';
+import { pngFile } from './png-file';
 import { writeFailureText } from './write-failure-text';
 import { writeFileAtomically } from './write-file-atomically';
+
+/** One picture of a recording, as far as it was received. */
+export interface ReceivedPicture {
+  /** Display name of its mode, e.g. "Robot 36". */
+  mode: string;
+  /** Size in pixels. */
+  width: number;
+  height: number;
+  /** Rows received. */
+  lines: number;
+  /** Rows of a complete picture of the mode. */
+  totalLines: number;
+  /** RGBA bytes, `width` × `height` × 4, rows top to bottom. */
+  pixels: Uint8ClampedArray;
+}
 
 /** A picture as written (its pixels no longer kept). */
 export interface WrittenPicture extends Omit<ReceivedPicture, 'pixels'> {
@@ -14,11 +28,19 @@ export interface WrittenPicture extends Omit<ReceivedPicture, 'pixels'> {
   complete: boolean;
 }
 
+/**
+ * Hands a written picture's memory back at once. Its pixels lived through the whole transmission,
+ * so the collector keeps them until a full collection, which a long recording of many pictures
+ * would otherwise wait for with every picture's pixels still held. Moving the buffer into a copy
+ * that dies at once frees it with the next quick collection; the picture's own array is then empty.
+ */
+function releasePixels(picture: ReceivedPicture): void {
+  structuredClone(picture.pixels.buffer, { transfer: [picture.pixels.buffer] });
+}
+
 /** Encodes a picture as PNG. */
 async function pngOf({ pixels, width, height }: ReceivedPicture): Promise<Uint8Array> {
-  return sharp(pixels, { raw: { width, height, channels: 4 } })
-    .png()
-    .toBuffer();
+  return pngFile(pixels, width, height);
 }
 
 /**
@@ -79,6 +101,7 @@ export class PictureFiles {
     } catch (error) {
       throw new CliError(`cannot write ${path}: ${writeFailureText(error)}`);
     }
+    releasePixels(picture);
     const { mode, width, height, lines, totalLines } = picture;
     const complete = isPictureComplete(lines, totalLines);
     this.written.push({ mode, width, height, lines, totalLines, path, complete });

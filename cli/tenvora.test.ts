@@ -1,6 +1,6 @@
 import { execFile, spawn } from 'node:child_process';
 import { createReadStream, existsSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,7 +11,9 @@ import { encodeImage } from '../src/encoder/sstv-encoder';
 import { psnrRgb } from '../src/testing/psnr';
 import { makeLandscape, makeTestCard } from '../src/testing/test-pictures';
 
-const BIN = resolve(import.meta.dirname, '../bin/tenvora.js');
+const ROOT = resolve(import.meta.dirname, '..');
+const BIN = resolve(ROOT, 'bin/tenvora.js');
+const BUNDLE = resolve(ROOT, 'dist-cli/tenvora.mjs');
 const BANDS = [
   [255, 0, 0],
   [0, 255, 0],
@@ -58,6 +60,8 @@ async function sameBytes(a: string, b: string): Promise<boolean> {
 }
 
 beforeAll(async () => {
+  // Every test runs the command as built ahead of time, from the sources as they are now.
+  await promisify(execFile)('node', [resolve(ROOT, 'scripts/build-cli.mjs')]);
   dir = await mkdtemp(join(tmpdir(), 'tenvora-cli-'));
   // 400 × 300 (4:3) with five vertical colour bands: cropping keeps them all, whole.
   const pixels = Buffer.alloc(400 * 300 * 3);
@@ -319,6 +323,31 @@ describe('tenvora', () => {
     expect(result.code).toBe(3);
     expect(existsSync(join(dir, 'pass', 'a.png'))).toBe(true);
     expect(existsSync(join(dir, 'pass', 'b.png'))).toBe(true);
+  });
+
+  it('runs as JavaScript compiled ahead of time, which plain Node loads without compiling anything', async () => {
+    const script = `const { main } = await import(${JSON.stringify(BUNDLE)}); process.exitCode = await main(['--help']);`;
+    const { stdout } = await promisify(execFile)('node', ['--input-type=module', '-e', script]);
+    expect(stdout).toContain('Usage:');
+  });
+
+  it('builds itself first where its build is missing or older than its sources', async () => {
+    const sources = resolve(ROOT, 'dist-cli/sources.json');
+    await rm(sources);
+    expect((await tenvora('--version')).code).toBe(0);
+    expect(existsSync(sources)).toBe(true);
+    const built = (await stat(BUNDLE)).mtimeMs;
+    // A source newer than the build: the next start builds again.
+    const source = resolve(ROOT, 'cli/version.ts');
+    const { atime, mtime } = await stat(source);
+    const touched = new Date(built + 2000);
+    try {
+      await utimes(source, touched, touched);
+      expect((await tenvora('--version')).code).toBe(0);
+      expect((await stat(BUNDLE)).mtimeMs).toBeGreaterThan(built);
+    } finally {
+      await utimes(source, atime, mtime);
+    }
   });
 
   it("tells its package's version", async () => {

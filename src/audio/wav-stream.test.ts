@@ -62,6 +62,22 @@ describe('WavStreamReader', () => {
     expect(reader.end()).toEqual([]);
   });
 
+  it('hands blocks to a callback in one array of its own, filled again after each call', () => {
+    const file = buildWav([fmt(), data(le16(...ramp))]);
+    const whole = [...parseWav(file).samples];
+    const reader = new WavStreamReader(4);
+    const buffers = new Set<ArrayBufferLike>();
+    const samples: number[] = [];
+    const take = (block: Float32Array) => {
+      buffers.add(block.buffer);
+      samples.push(...block);
+    };
+    for (let at = 0; at < file.length; at += 5) reader.read(file.subarray(at, at + 5), take);
+    reader.finish(take);
+    expect(samples).toEqual(whole);
+    expect(buffers.size).toBe(1);
+  });
+
   it('stops at the end of the data chunk and says so', () => {
     const file = buildWav([fmt(), data(le16(0x4000, 0x2000)), { id: 'LIST', body: le16(0x1000, 0x1000) }]);
     const reader = new WavStreamReader(8);

@@ -9,7 +9,6 @@ import './station.css';
 import '../mission/artifact-drawer.css';
 import { MicrophoneSource } from '../audio/microphone-source';
 import { WavFileSource } from '../audio/wav-file-source';
-import { modeLockedLine, SstvDecoder } from '../decoder/sstv-decoder';
 import { MissionTask, newMissionTaskState } from '../mission/mission-task';
 import { createPageArtifactDrawer } from '../mission/page-artifact-drawer';
 import {
@@ -69,8 +68,6 @@ const controller = new ReceiveSessionController({
   openOutputDrawer: (view) => mission.drawer.openOutputDrawer(view),
   createMicrophoneSource: () => new MicrophoneSource(),
   createWavFileSource: (file) => new WavFileSource(file),
-  createDecoder: (sampleRate) =>
-    new SstvDecoder(sampleRate, { onModeLocked: (name) => console.info(modeLockedLine(name)) }),
   monotonicNow: () => performance.now(),
   wallNow: () => Date.now(),
   timers: {

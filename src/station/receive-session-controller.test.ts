@@ -1,27 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioBlockCallback, AudioEndCallback, AudioSource } from '../audio/audio-source';
+import type { PictureEvents } from '../decoder/picture-events';
+import type { ChainDecoder } from '../decoder/receive-chain';
 import type { DecoderStats } from '../decoder/sstv-decoder';
 import { MissionTask, newMissionTaskState } from '../mission/mission-task';
+import { MODE_IDS, SstvModeTable } from '../sstv/sstv-mode-table';
 import { ReceiveSessionController } from './receive-session-controller';
-import type { ReceiveDecoder, ReceiveScreen, ReceiveSessionOptions } from './receive-session-options';
+import type { ReceiveScreen, ReceiveSessionOptions } from './receive-session-options';
 import { stationTexts } from './station-texts';
 
-/** A decoder whose progress and lock the test sets by hand. */
-class FakeDecoder implements ReceiveDecoder {
+/** A decoder whose progress, lock and pictures the test sets by hand. */
+class FakeDecoder implements ChainDecoder {
   locked = false;
   dimensions = { width: 320, height: 240 };
   image = new Uint8ClampedArray(320 * 240 * 4);
   stats: DecoderStats = { state: 'IDLE', mode: null, currentLine: 0, totalLines: 0, progress: 0 };
-  /** Whether the picture's transmission may still add rows. */
-  open = true;
+  /** Whether its picture has started and not yet ended. */
+  open = false;
   blocks = 0;
   /** Whether every sample it was fed was finite. */
   fedFinite = true;
+  constructor(private readonly events: PictureEvents) {}
   start(): void {
     this.stats.state = 'DECODING_IMAGE';
   }
+  /** Stops, which ends the picture, as the decoder does. */
   stop(): void {
     this.stats.state = 'IDLE';
+    this.end();
   }
   processSamples(samples: Float32Array): void {
     this.blocks++;
@@ -39,10 +45,7 @@ class FakeDecoder implements ReceiveDecoder {
   getDimensions() {
     return this.dimensions;
   }
-  isPictureOpen(): boolean {
-    return this.open;
-  }
-  /** Locks on a mode with `lines` of `total` rows written. */
+  /** Locks on a mode with `lines` of `total` rows written, starting a picture unless one is open. */
   lockAt(mode: string, lines: number, total: number): void {
     this.locked = true;
     this.stats = {
@@ -52,6 +55,26 @@ class FakeDecoder implements ReceiveDecoder {
       totalLines: total,
       progress: (lines / total) * 100,
     };
+    if (!this.open) {
+      this.open = true;
+      this.events.onPictureStarted?.(MODE_IDS.find((id) => SstvModeTable[id].name === mode) ?? 'ROBOT36');
+    }
+  }
+  /** The picture's transmission has gone: it ends with what it has. */
+  end(): void {
+    if (!this.open) return;
+    this.open = false;
+    const mode = MODE_IDS.find((id) => SstvModeTable[id].name === this.stats.mode) ?? 'ROBOT36';
+    const { width, height } = this.dimensions;
+    const rows = this.stats.currentLine;
+    this.events.onPictureEnded?.({
+      mode,
+      pixels: this.image,
+      width,
+      height,
+      rows,
+      complete: rows >= 0.95 * this.stats.totalLines,
+    });
   }
 }
 
@@ -153,8 +176,8 @@ function setup(overrides: Partial<ReceiveSessionOptions> = {}) {
       wavSources.push(source);
       return source;
     },
-    createDecoder: () => {
-      const decoder = new FakeDecoder();
+    createDecoder: (_sampleRate, events) => {
+      const decoder = new FakeDecoder(events);
       decoders.push(decoder);
       return decoder;
     },
@@ -174,7 +197,7 @@ function setup(overrides: Partial<ReceiveSessionOptions> = {}) {
     putTaskFile: vi.fn(async () => undefined),
     saveTaskState: vi.fn(),
     trackEvent: vi.fn(),
-    log: { warn: vi.fn(), error: vi.fn() },
+    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     ...overrides,
   };
   const controller = new ReceiveSessionController(options);
@@ -263,6 +286,14 @@ describe('ReceiveSessionController', () => {
     expect([task.state.picture, task.state.mode, task.state.receptionComplete]).toEqual([null, null, false]);
   });
 
+  it('writes "SSTV mode locked: {name}" to the diagnostic log when a picture starts', async () => {
+    const { controller, options, micSources, decoders } = setup();
+    await controller.startMicrophone();
+    micSources[0].block();
+    decoders[0].lockAt('PD 120', 2, 496);
+    expect(options.log?.info).toHaveBeenCalledWith('SSTV mode locked: PD 120');
+  });
+
   it('writes its texts in the language it was given', async () => {
     const { controller, texts, clock, micSources, decoders } = setup({ texts: stationTexts('en') });
     await controller.startMicrophone();
@@ -340,7 +371,7 @@ describe('ReceiveSessionController', () => {
     clock.now += 100;
     micSources[0].block();
     expect(task.state.picture?.data.every((v) => v === 50)).toBe(true);
-    decoder.open = false;
+    decoder.end();
     micSources[0].block();
     const kept = task.state.picture;
     expect(kept?.data).not.toBe(decoder.image);
@@ -349,7 +380,7 @@ describe('ReceiveSessionController', () => {
 
     // What the decoder writes after the picture ended (the next transmission, noise) stays out of it.
     decoder.image.fill(255);
-    decoder.open = true;
+    decoder.lockAt('Robot 36', 10, 240);
     for (let i = 0; i < 30; i++) {
       clock.now += 100;
       micSources[0].block();

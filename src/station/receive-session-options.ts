@@ -1,33 +1,10 @@
 import type { AudioSource } from '../audio/audio-source';
-import type { DecoderStats } from '../decoder/sstv-decoder';
+import type { ReceiveChainOptions } from '../decoder/receive-chain';
 import type { ArtifactDrawerView } from '../mission/artifact-drawer';
 import type { MissionTask } from '../mission/mission-task';
 import type { MeterReadout } from './meter-readout';
 import type { MicrophoneAccess } from './microphone-access';
 import type { StationTexts } from './station-texts';
-
-/** What the receive session needs of a decoder: the `SstvDecoder` surface it calls. */
-export interface ReceiveDecoder {
-  /** Clears mode, lock and picture and starts taking blocks. */
-  start(): void;
-  /** Stops taking blocks; picture, mode and lock stay readable. */
-  stop(): void;
-  /** Decodes one block of mono samples in −1…1. */
-  processSamples(samples: Float32Array): void;
-  /** Mode, lines and progress. */
-  getStats(): DecoderStats;
-  /** Whether a mode has been confirmed since `start`. */
-  isSignalLocked(): boolean;
-  /** The picture's RGBA bytes at `getDimensions`. */
-  getImageData(): Uint8ClampedArray | Uint8Array;
-  /** The picture's size in pixels (320 × 240 before a mode is selected). */
-  getDimensions(): { width: number; height: number };
-  /**
-   * Whether the current picture may still gain rows: its transmission has neither filled it nor
-   * gone. A picture that ended is never written into again (the next one gets its own buffer).
-   */
-  isPictureOpen(): boolean;
-}
 
 /** Kind of a notice: success (the default) or error. */
 export type ToastKind = 'success' | 'error';
@@ -126,8 +103,11 @@ export interface ReceiveSessionOptions {
   createMicrophoneSource: () => AudioSource;
   /** A new WAV-file source for a picked file or a kept recording. */
   createWavFileSource: (file: File) => AudioSource;
-  /** A new decoder at the sample rate of a session's first block (Hz); the real `SstvDecoder` by default. */
-  createDecoder?: (sampleRate: number) => ReceiveDecoder;
+  /**
+   * A new decoder at the sample rate of a session's first block (Hz), with the picture events the
+   * session follows; the real `SstvDecoder` by default.
+   */
+  createDecoder?: ReceiveChainOptions['createDecoder'];
   /** Monotonic clock, milliseconds. */
   monotonicNow: () => number;
   /** Wall clock, milliseconds since 1970-01-01 UTC (stamps the recording's name). */
@@ -165,8 +145,8 @@ export interface ReceiveSessionOptions {
   convertFileSrc?: (uri: string) => string;
   /** Fetch, for the native pick's file. */
   fetch?: (url: string) => Promise<Response>;
-  /** The diagnostic log. */
-  log?: Pick<Console, 'warn' | 'error'>;
+  /** The diagnostic log (the lock of each picture goes to `info`). */
+  log?: Pick<Console, 'info' | 'warn' | 'error'>;
   /**
    * Told how long each `processAudioBlock` took (ms) and when it began (monotonic clock, ms); set
    * only when the page is measured.
