@@ -828,7 +828,7 @@ describe('ReceiveSessionController', () => {
       await controller.startMicrophone();
       micSources[0].block();
       if (locked) decoders[0].lockAt('PD 120', 150, 496);
-      decoders[0].open = open;
+      if (!open) decoders[0].end();
       const rate = 48000;
       const tone = Float32Array.from({ length: 2048 }, (_, n) =>
         heard ? 0.5 * Math.sin((2 * Math.PI * 1200 * n) / rate) : 0,
