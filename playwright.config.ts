@@ -9,6 +9,12 @@ if (!existsSync(chromiumPath)) {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8391);
+/** The service's HTTPS port beside it; set for the tests, which read it from the environment. */
+const httpsPort = Number(process.env.E2E_HTTPS_PORT ?? port + 1);
+process.env.E2E_HTTPS_PORT ??= String(httpsPort);
+
+/** The service's data folder during the tests (its database, pictures and self-made certificate). */
+export const E2E_DATA_DIR = 'test-results/data';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,7 +46,15 @@ export default defineConfig({
     command: `node --import tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: '127.0.0.1', TENVORA_DATA_DIR: 'test-results/data' },
+    // A short undo window, so that a test sees a deleted item go for good without a long wait.
+    env: {
+      PORT: String(port),
+      HTTPS_PORT: String(httpsPort),
+      HOST: '127.0.0.1',
+      TENVORA_DATA_DIR: E2E_DATA_DIR,
+      LOG_FORMAT: 'json',
+      TENVORA_UNDO_SECONDS: '5',
+    },
     timeout: 60_000,
   },
 });

@@ -35,9 +35,14 @@ interface DecodeRun {
   decoder: SstvDecoder;
   seconds: number;
   wallSeconds: number;
+  /** Of which the decoder alone (the samples already parsed). */
+  coreSeconds: number;
   gcEvents: number;
   retainedMiB: number;
 }
+
+/** The decoder alone (samples in, picture out) must run at least this many times real time in every mode. */
+const CORE_TARGET_RT = 300;
 
 /** Runs per measurement; the fastest counts, so JIT warm-up and a busy machine weigh less. */
 const RUNS = 3;
@@ -45,11 +50,13 @@ const RUNS = 3;
 /** Whole pipeline from WAV bytes to picture, best of `RUNS`; memory from a separate, untimed pass. */
 function decodeWavBytes(bytes: Uint8Array): DecodeRun {
   let best = decodeOnce(bytes);
+  let core = best.coreSeconds;
   for (let run = 1; run < RUNS; run++) {
     const next = decodeOnce(bytes);
+    core = Math.min(core, next.coreSeconds);
     if (next.wallSeconds < best.wallSeconds) best = next;
   }
-  return { ...best, retainedMiB: decoderMemoryMiB(bytes) };
+  return { ...best, coreSeconds: core, retainedMiB: decoderMemoryMiB(bytes) };
 }
 
 function feed(decoder: SstvDecoder, samples: Float32Array): void {
@@ -65,12 +72,15 @@ function decodeOnce(bytes: Uint8Array): Omit<DecodeRun, 'retainedMiB'> {
   const audio = parseWav(bytes);
   const decoder = new SstvDecoder(audio.sampleRate);
   decoder.start();
+  const t1 = performance.now();
   feed(decoder, audio.samples);
-  const wallSeconds = (performance.now() - t0) / 1000;
+  const t2 = performance.now();
+  const wallSeconds = (t2 - t0) / 1000;
   return {
     decoder,
     seconds: audio.samples.length / audio.sampleRate,
     wallSeconds,
+    coreSeconds: (t2 - t1) / 1000,
     gcEvents: gcCount - gcBefore,
   };
 }
@@ -145,6 +155,8 @@ async function benchModes(): Promise<void> {
       mode: profile.label,
       'audio s': audioSeconds.toFixed(2),
       'decode ×RT': Math.round(run.seconds / run.wallSeconds),
+      'core ×RT': Math.round(run.seconds / run.coreSeconds),
+      'core ≥ 300×': run.seconds / run.coreSeconds >= CORE_TARGET_RT ? 'met' : 'NOT MET',
       'encode ×RT': Math.round(audioSeconds / encodeWall),
       rows: `${stats.currentLine}/${stats.totalLines}`,
       'PSNR dB': psnr.toFixed(1),
@@ -154,7 +166,7 @@ async function benchModes(): Promise<void> {
     });
   }
   console.log(
-    `\nRound trips at 48000 Hz (landscape picture; decode = WAV bytes → picture in 2048-sample blocks; best of ${RUNS})`,
+    `\nRound trips at 48000 Hz (landscape picture; decode = WAV bytes → picture in 2048-sample blocks, core = the decoder alone; best of ${RUNS})`,
   );
   table(rows);
 }
@@ -175,7 +187,9 @@ async function benchMemoryVsLength(): Promise<void> {
       'decode ×RT': Math.round(run.seconds / run.wallSeconds),
     });
   }
-  console.log('\nDecoder memory against recording length (Martin M2, repeated)');
+  console.log(
+    '\nDecoder memory against recording length (Martin M2, repeated: the same MiB at every length)',
+  );
   table(rows);
 }
 

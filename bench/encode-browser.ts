@@ -5,8 +5,8 @@
  * progress reports, and the longest time without a painted display frame.
  *
  * Chromium's CPU throttling slows the page's own thread only: the encoder's worker runs at full
- * speed, so the slowed rows show what the page's thread costs on a slow phone (resampling the
- * preview, showing the result), while their tap → WAV times understate a slow phone's.
+ * speed, so the slowed rows show what the page's thread costs on a slow phone (reading the
+ * preview's pixels, showing the result), while their tap → WAV times understate a slow phone's.
  *
  * Needs a built dist/ (`npx vite build`); starts our own server on it, and Debian's Chromium.
  * Run with `node --import tsx bench/encode-browser.ts`. Environment: CHROMIUM_PATH, BENCH_PORT,
@@ -44,7 +44,13 @@ async function startServer(): Promise<ChildProcess> {
   }
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TENVORA_DIST_DIR: distDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HTTPS_PORT: 'off',
+      HOST: '127.0.0.1',
+      TENVORA_DIST_DIR: distDir,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let attempt = 0; attempt < 100; attempt++) {

@@ -3,7 +3,11 @@
  * decoder and, every 80 ms, the meters, the spectrum and the picture copy) during a real-time
  * reception of a Robot 36 WAV file, median and 99th percentile, at this machine's speed and with
  * the CPU slowed four times (a phone); the real Robot 36 recording at 11025 Hz too where the
- * shared corpus is present. Then the JavaScript the station page loads, raw and gzip.
+ * shared corpus is present; and a reception from the microphone (Chromium's fake capture device
+ * playing the Robot 36 file). For each, how regularly the blocks arrive: the time from one
+ * block's arrival to the next (a 2048-sample block lasts 42.7 ms at 48000 Hz and 185.8 ms at
+ * 11025 Hz), whose spread shows how the blocks are paced. Then the JavaScript the station page
+ * loads, raw and gzip.
  *
  * Needs a built dist/ (`npx vite build`); starts our own server on it, and Debian's Chromium.
  * Run with `node --import tsx bench/station-browser.ts`. Environment: CHROMIUM_PATH, BENCH_PORT,
@@ -28,9 +32,14 @@ const corpusRecording = resolve(
   process.env.TENVORA_CORPUS ?? resolve(root, '../shared/corpus'),
   'ROBOT36-pt7apm.wav',
 );
-/** Targets of the station: under 3 ms median and 10 ms at the 99th percentile a block; 150 KB gzip of JavaScript. */
+/**
+ * Targets of the station: under 3 ms median and 10 ms at the 99th percentile a block (at 48000 Hz
+ * and at 11025 Hz), under 25 ms at the 99th percentile on a CPU slowed four times; 150 KB gzip of
+ * JavaScript.
+ */
 const TARGET_MEDIAN_MS = 3;
 const TARGET_P99_MS = 10;
+const TARGET_SLOW_P99_MS = 25;
 const TARGET_GZIP_KB = 150;
 
 /** The value at quantile q (0…1) of sorted values, by the nearest rank. */
@@ -38,24 +47,49 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
-/**
- * Plays `wavPath` through the WAV chooser of a page opened with `?measure-blocks` until the file
- * has ended, and returns the time of every block (ms).
- */
-async function measureReception(page: Page, wavPath: string): Promise<number[]> {
-  await page.goto(`http://127.0.0.1:${port}/?measure-blocks`);
-  await page.click('#wav-menu');
-  await page.setInputFiles('#wav', wavPath);
-  // The end of the file shows either the completion (drawer open) or the unfinished-picture text;
-  // the blocks stop arriving either way.
+/** What one measured reception gives: each block's duration and the gaps between arrivals (ms). */
+interface Measured {
+  blockMs: number[];
+  intervals: number[];
+  /** The progress title before a microphone's stop rewrites it. */
+  progress?: string | null;
+}
+
+/** Reads the timings of a page opened with `?measure-blocks` once the blocks have stopped arriving (or `stopAfterMs` passed). */
+async function collectTimings(page: Page, stopAfterMs = Number.POSITIVE_INFINITY): Promise<Measured> {
+  // The end shows either the completion (drawer open) or the unfinished-picture text; the blocks
+  // stop arriving either way. A microphone never ends: it is read after `stopAfterMs`.
+  const began = Date.now();
   let previous = -1;
   for (;;) {
     await page.waitForTimeout(2000);
     const count = await page.evaluate(() => window.__stationBlockTimings?.blockMs.length ?? 0);
-    if (count > 0 && count === previous) break;
+    if ((count > 0 && count === previous) || Date.now() - began > stopAfterMs) break;
     previous = count;
   }
-  return page.evaluate(() => window.__stationBlockTimings?.blockMs ?? []);
+  const { blockMs, blockAt } = await page.evaluate(() => ({
+    blockMs: window.__stationBlockTimings?.blockMs ?? [],
+    blockAt: window.__stationBlockTimings?.blockAt ?? [],
+  }));
+  return { blockMs, intervals: blockAt.slice(1).map((at, i) => at - blockAt[i]) };
+}
+
+/** Plays `wavPath` through the WAV chooser of a page opened with `?measure-blocks` until the file has ended. */
+async function measureReception(page: Page, wavPath: string): Promise<Measured> {
+  await page.goto(`http://127.0.0.1:${port}/?measure-blocks`);
+  await page.click('#wav-menu');
+  await page.setInputFiles('#wav', wavPath);
+  return collectTimings(page);
+}
+
+/** Listens with "开始监听" on a page opened with `?measure-blocks` for `ms`, then stops. */
+async function measureMicrophone(page: Page, ms: number): Promise<Measured> {
+  await page.goto(`http://127.0.0.1:${port}/?measure-blocks`);
+  await page.click('#mic');
+  const measured = await collectTimings(page, ms);
+  const progress = await page.locator('#progress-title').textContent();
+  await page.evaluate(() => (document.getElementById('stop') as HTMLButtonElement).click());
+  return { ...measured, progress };
 }
 
 /** The station page's scripts as the browser loads them at start: its entry and the chunks it preloads. */
@@ -86,31 +120,63 @@ const browser = await chromium.launch({
   args: ['--disable-gpu'],
 });
 
+/** A browser whose microphone is Chromium's fake capture device playing `wavPath` once. */
+const launchWithMicrophone = (wavPath: string) =>
+  chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      '--disable-gpu',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${wavPath}%noloop`,
+    ],
+  });
+
 const rows: string[][] = [];
 try {
-  const runs: { name: string; wav: string; throttle: number }[] = [
+  const runs: { name: string; wav: string; throttle: number; microphone?: boolean }[] = [
     { name: 'Robot 36 WAV, 48000 Hz', wav: robot36, throttle: 1 },
     { name: 'Robot 36 WAV, 48000 Hz', wav: robot36, throttle: 4 },
   ];
-  if (existsSync(corpusRecording))
+  if (existsSync(corpusRecording)) {
     runs.push({ name: 'real Robot 36, 11025 Hz', wav: corpusRecording, throttle: 1 });
-  else console.log(`(no corpus at ${corpusRecording}: the real recording is not measured)`);
+    runs.push({ name: 'real Robot 36, 11025 Hz', wav: corpusRecording, throttle: 4 });
+  } else console.log(`(no corpus at ${corpusRecording}: the real recording is not measured)`);
+  runs.push(
+    { name: 'microphone, Robot 36, 48000 Hz', wav: robot36, throttle: 1, microphone: true },
+    { name: 'microphone, Robot 36, 48000 Hz', wav: robot36, throttle: 4, microphone: true },
+  );
 
   for (const run of runs) {
-    const page = await browser.newPage({ viewport: { width: 360, height: 780 } });
+    const owner = run.microphone ? await launchWithMicrophone(run.wav) : browser;
+    const page = await owner.newPage({ viewport: { width: 360, height: 780 } });
     const session = await page.context().newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: run.throttle });
-    const times = (await measureReception(page, run.wav)).sort((a, b) => a - b);
-    const progress = await page.locator('#progress-title').textContent();
+    const measured = run.microphone
+      ? await measureMicrophone(page, 40_000)
+      : await measureReception(page, run.wav);
+    const times = measured.blockMs.sort((a, b) => a - b);
+    const intervals = measured.intervals.sort((a, b) => a - b);
+    const progress = measured.progress ?? (await page.locator('#progress-title').textContent());
     await page.close();
+    if (owner !== browser) await owner.close();
+    const p99 = quantile(times, 0.99);
+    const median = quantile(times, 0.5);
+    const met =
+      run.throttle === 1 ? p99 < TARGET_P99_MS && median < TARGET_MEDIAN_MS : p99 < TARGET_SLOW_P99_MS;
     rows.push([
       run.name,
       `${run.throttle}×`,
       String(times.length),
-      quantile(times, 0.5).toFixed(2),
-      quantile(times, 0.99).toFixed(2),
+      median.toFixed(2),
+      p99.toFixed(2),
       times[times.length - 1].toFixed(2),
+      quantile(intervals, 0.5).toFixed(1),
+      quantile(intervals, 0.01).toFixed(1),
+      quantile(intervals, 0.99).toFixed(1),
+      intervals[intervals.length - 1].toFixed(1),
       progress ?? '',
+      met ? 'met' : 'NOT MET',
     ]);
   }
 } finally {
@@ -120,9 +186,22 @@ try {
 }
 
 console.log(
-  `\nStation in Chromium: processAudioBlock per block, redraws included (targets: median < ${TARGET_MEDIAN_MS} ms, p99 < ${TARGET_P99_MS} ms at 1×)`,
+  `\nStation in Chromium: processAudioBlock per block, redraws included (targets: median < ${TARGET_MEDIAN_MS} ms and p99 < ${TARGET_P99_MS} ms at 1×, p99 < ${TARGET_SLOW_P99_MS} ms at 4×)`,
 );
-const header = ['reception', 'CPU slow-down', 'blocks', 'median ms', 'p99 ms', 'max ms', 'picture'];
+const header = [
+  'reception',
+  'CPU slow-down',
+  'blocks',
+  'median ms',
+  'p99 ms',
+  'max ms',
+  'arrival gap median ms',
+  'p1 ms',
+  'p99 ms',
+  'max ms',
+  'picture',
+  'target',
+];
 const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
 const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
 console.log(line(header));

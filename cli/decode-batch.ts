@@ -2,6 +2,7 @@ import { basename } from 'node:path';
 import { CliError, EXIT_FAILURE, EXIT_INCOMPLETE, EXIT_OK, messageOf, worstExitStatus } from './cli-error';
 import { decodeRecording, type RecordingResult } from './decode-recording';
 import type { DecodeTarget } from './decode-targets';
+import type { NumberedNames, ReceptionNames } from './picture-names';
 import type { ProgressOutput } from './progress-reporter';
 import { ProgressReporter } from './progress-reporter';
 import { inspectWavInput, STREAM_LIMIT_SECONDS, type WavInput } from './wav-input';
@@ -17,11 +18,16 @@ function resultLine(input: string, result: RecordingResult): string {
 
 /**
  * Decodes many recordings one after another under one progress bar, printing a line per
- * recording. A recording that fails does not stop the others.
+ * recording. A recording that fails does not stop the others. `names` keeps the pictures of one
+ * recording off the other recordings and their pictures.
  *
  * @returns the worst exit status of the recordings: a failure over an incomplete picture over success
  */
-export async function runDecodeBatch(targets: DecodeTarget[], out: ProgressOutput): Promise<number> {
+export async function runDecodeBatch(
+  targets: DecodeTarget[],
+  out: ProgressOutput,
+  names?: NumberedNames & ReceptionNames,
+): Promise<number> {
   const inputs: (WavInput | CliError)[] = await Promise.all(
     targets.map(({ input }) => inspectWavInput(input).catch((error: unknown) => toCliError(error))),
   );
@@ -44,7 +50,8 @@ export async function runDecodeBatch(targets: DecodeTarget[], out: ProgressOutpu
         const result = await decodeRecording({
           input,
           output: target.output,
-          names: target.names,
+          byReception: target.byReception,
+          names,
           onProgress: (fraction, detail) =>
             reporter.update((doneWeight + weights[index] * fraction) / totalWeight, `${label} · ${detail}`),
         });

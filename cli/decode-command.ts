@@ -26,7 +26,7 @@ export interface DecodeCommandOptions {
  */
 export async function runDecodeCommand({ inputs, output, out, err }: DecodeCommandOptions): Promise<number> {
   const plan = await planDecode(inputs, output);
-  if (plan.batch) return runDecodeBatch(plan.targets, out);
+  if (plan.batch) return runDecodeBatch(plan.targets, out, plan.names);
 
   const [target] = plan.targets;
   const input = await inspectWavInput(target.input);
@@ -36,12 +36,13 @@ export async function runDecodeCommand({ inputs, output, out, err }: DecodeComma
     result = await decodeRecording({
       input,
       output: target.output,
-      names: target.names,
+      byReception: target.byReception,
+      names: plan.names,
       onStart: (reader) => {
         const { sampleRate } = reader.layout!;
         const seconds = reader.durationSeconds;
         const length = seconds === null ? 'a stream' : `${seconds.toFixed(1)} s`;
-        out.write(`Decoding ${input.path} (${sampleRate} Hz, ${length})\n`);
+        out.write(`Decoding ${input.label} (${sampleRate} Hz, ${length})\n`);
       },
       onProgress: (fraction, detail) => reporter.update(fraction, detail),
       onNote: (line) => reporter.note(line),
@@ -58,7 +59,7 @@ export async function runDecodeCommand({ inputs, output, out, err }: DecodeComma
   }
   if (result.stoppedAtLimit) {
     err.write(
-      `tenvora: stopped reading ${input.path} after ${STREAM_LIMIT_SECONDS / 60} min of audio, the limit for a source that is not a regular file\n`,
+      `tenvora: stopped reading ${input.label} after ${STREAM_LIMIT_SECONDS / 60} min of audio, the limit for a source that is not a regular file\n`,
     );
   }
   for (const picture of result.pictures) {

@@ -1,8 +1,10 @@
-import { modeLockedLine, SstvDecoder } from '../src/decoder/sstv-decoder';
-import type { PictureNameRegister } from '../src/sstv/picture-name-register';
+import type { ReceivedPicture as EndedPicture } from '../src/decoder/picture-events';
+import { type ChainDecoder, ReceiveChain } from '../src/decoder/receive-chain';
+import { modeLockedLine } from '../src/decoder/sstv-decoder';
+import { SstvModeTable } from '../src/sstv/sstv-mode-table';
 import { CliError, EXIT_INCOMPLETE, EXIT_OK } from './cli-error';
-import { PictureFiles, type WrittenPicture } from './picture-files';
-import { PictureTracker } from './picture-tracker';
+import { PictureFiles, type ReceivedPicture, type WrittenPicture } from './picture-files';
+import type { NumberedNames, ReceptionNames } from './picture-names';
 import { recordingStartMs } from './reception-time';
 import { STREAM_LIMIT_SECONDS, type WavInput, WavInputReader } from './wav-input';
 
@@ -10,11 +12,19 @@ import { STREAM_LIMIT_SECONDS, type WavInput, WavInputReader } from './wav-input
 export interface DecodeRecordingOptions {
   /** The recording. */
   input: WavInput;
-  /** Where its picture goes; several pictures are numbered after it. With `names`, the folder they go into. */
+  /**
+   * Where its picture goes, several numbered after it; with `byReception`, the folder in which
+   * each picture is named by its mode and reception time.
+   */
   output: string;
-  /** Names the pictures by their mode and reception time in the folder `output`, when given. */
-  names?: PictureNameRegister | null;
-  /** Wall clock, ms since 1970-01-01 UTC: when a stream began. */
+  /** Whether `output` is a folder whose pictures are named by their reception (no `-o` file). */
+  byReception?: boolean;
+  /**
+   * Where the pictures may go: numbered ones, and those named by their reception; every name in
+   * turn when not given.
+   */
+  names?: NumberedNames & ReceptionNames;
+  /** Wall clock, ms since 1970-01-01 UTC: when decoding began, the start of a stream. */
   now?: () => number;
   /** Called once the header has been read, before the first block is decoded. */
   onStart?: (reader: WavInputReader) => void;
@@ -38,61 +48,82 @@ export interface RecordingResult {
   stoppedAtLimit: boolean;
 }
 
-function progressDetail(decoder: SstvDecoder): string {
+function progressDetail(decoder: ChainDecoder | null): string {
+  if (!decoder) return 'searching';
   const stats = decoder.getStats();
   return stats.mode ? `${stats.mode} · ${stats.currentLine}/${stats.totalLines} lines` : 'searching';
 }
 
+/** A picture as the decoder ended it, as the CLI reports and writes it. */
+function receivedPicture(
+  { mode, pixels, width, height, rows }: EndedPicture,
+  startSeconds: number,
+): ReceivedPicture {
+  return {
+    mode: SstvModeTable[mode].name,
+    width,
+    height,
+    lines: rows,
+    totalLines: height,
+    pixels,
+    startSeconds,
+  };
+}
+
 /**
- * Decodes one WAV recording into PNG pictures, feeding the decoder exactly as the station does:
- * the file's own rate, blocks of 2048 samples, no gain applied. Every picture the decoder starts
- * is written as it ends.
+ * Decodes one WAV recording into PNG pictures through the station's receive chain (clean-up,
+ * preamp, decoder), fed as the station is fed: the file's own rate, blocks of 2048 samples. Every
+ * picture the decoder starts is written once it ends. Named by its reception, a picture was
+ * received at the recording's start (`recordingStartMs`) plus the time into the recording of the
+ * block in which the decoder started it.
  *
  * @throws CliError when the input cannot be read or is no usable WAV file, no mode locks, or a
  *   picture cannot be written
  */
 export async function decodeRecording(options: DecodeRecordingOptions): Promise<RecordingResult> {
-  const { input, output, names, onStart, onProgress, onNote } = options;
+  const { input, output, byReception, names, onStart, onProgress, onNote } = options;
   const began = (options.now ?? Date.now)();
   const reader = new WavInputReader(input);
-  let startMs = began;
+  let recordingStart = began;
   const files = new PictureFiles(
-    names
-      ? {
-          folder: output,
-          names,
-          receivedAt: (picture) => startMs + picture.startSeconds * 1000,
-          recording: input.path,
-        }
+    byReception
+      ? { folder: output, receivedAt: (picture) => recordingStart + picture.startSeconds * 1000 }
       : output,
+    undefined,
+    names,
   );
-  let decoder: SstvDecoder | null = null;
-  let tracker: PictureTracker | null = null;
+  const ended: ReceivedPicture[] = [];
   let frames = 0;
+  let startSeconds = 0;
+  const chain = new ReceiveChain({
+    onPictureStarted: (mode) => {
+      startSeconds = frames / reader.layout!.sampleRate;
+      // A lock is announced through the caller, so that it does not break the progress bar.
+      onNote?.(modeLockedLine(SstvModeTable[mode].name));
+    },
+    onPictureEnded: (picture) => ended.push(receivedPicture(picture, startSeconds)),
+  });
+  const writeEnded = async () => {
+    for (let picture = ended.shift(); picture; picture = ended.shift()) await files.add(picture);
+  };
+  let started = false;
 
   for await (const block of reader.blocks()) {
-    if (!decoder) {
-      // A lock is announced through the caller, so that it does not break the progress bar.
-      decoder = new SstvDecoder(reader.layout!.sampleRate, {
-        onModeLocked: (name) => onNote?.(modeLockedLine(name)),
-      });
-      decoder.start();
-      tracker = new PictureTracker(decoder);
-      startMs = recordingStartMs(input.modifiedMs ?? null, reader.durationSeconds, began);
+    if (!started) {
+      recordingStart = recordingStartMs(input.modifiedMs, reader.durationSeconds, began);
       onStart?.(reader);
     }
-    decoder.processSamples(block);
-    const finished = tracker!.afterBlock(frames / reader.layout!.sampleRate);
+    started = true;
+    chain.process(block, reader.layout!.sampleRate);
     frames += block.length;
-    if (finished) await files.add(finished);
-    onProgress(readShare(reader, frames), progressDetail(decoder));
+    await writeEnded();
+    onProgress(readShare(reader, frames), progressDetail(chain.decoder));
   }
-  decoder?.stop();
-  const last = tracker?.finish();
-  if (last) await files.add(last);
+  chain.stop();
+  await writeEnded();
   await files.finish();
 
-  if (files.written.length === 0) throw new CliError(`no SSTV signal found in ${input.path}`);
+  if (files.written.length === 0) throw new CliError(`no SSTV signal found in ${input.label}`);
   const sampleRate = reader.layout!.sampleRate;
   return {
     pictures: files.written,

@@ -3,7 +3,6 @@ import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PictureNameRegister } from '../src/sstv/picture-name-register';
 import { EXIT_FAILURE, EXIT_USAGE } from './cli-error';
 import { planDecode } from './decode-targets';
 
@@ -74,7 +73,10 @@ describe('planDecode', () => {
     );
     expect(plan.batch).toBe(batch);
     expect(
-      plan.targets.map(({ input, output, names }) => [input, names ? `${resolve(output)}/` : output]),
+      plan.targets.map(({ input, output, byReception }) => [
+        input,
+        byReception ? `${resolve(output)}/` : output,
+      ]),
     ).toEqual(
       expected.map(([input, out]) => [
         at(input),
@@ -85,10 +87,6 @@ describe('planDecode', () => {
             : at(out),
       ]),
     );
-    // One register of names a folder, shared by the recordings that go there.
-    const registers = new Set(plan.targets.map((target) => target.names));
-    for (const names of registers) if (names) expect(names).toBeInstanceOf(PictureNameRegister);
-    expect(registers.size).toBe(new Set(plan.targets.map((target) => resolve(target.output))).size);
     // A folder that -o names is there to write into.
     if (output && !output.endsWith('.png')) expect(existsSync(at(output))).toBe(true);
   });
@@ -98,10 +96,11 @@ describe('planDecode', () => {
     ['-o naming the input by another path', ['one.wav'], 'pass/../one.wav', 'would overwrite the recording'],
     ['-o naming a hard link of the input', ['one.wav'], 'linked.wav', 'would overwrite the recording'],
     ['several recordings with -o a file', ['one.wav', 'pass'], 'tone.png', '-o names a folder'],
+    ['standard input without -o', ['-'], undefined, 'needs -o for its picture'],
   ])('refuses %s as a usage error, creating nothing', async (_name, inputs, output, message) => {
     await link(at('one.wav'), at('linked.wav'));
     const planned = planDecode(
-      inputs.map((input) => at(input)),
+      inputs.map((input) => (input === '-' ? input : at(input))),
       output && at(output),
     );
     await expect(planned).rejects.toMatchObject({

@@ -13,7 +13,7 @@ const MODE_IDS = Object.keys(ENCODER_PROFILES).join('|');
 
 /** The text of `tenvora --help`. */
 export const HELP_TEXT = `Usage:
-  tenvora decode <in.wav|folder>... [-o out.png|folder/]
+  tenvora decode <in.wav|folder|->... [-o out.png|folder/]
   tenvora encode <photo> --mode ${MODE_IDS} [-o out.wav]
   tenvora --help | --version
 
@@ -23,13 +23,17 @@ decode  Decodes SSTV recordings into PNG pictures at the detected mode's size; t
         Default output, beside the recording: one picture for each it holds, named by its
         mode and UTC reception time, SSTV-2026-03-05T07-07-11Z-Robot36.png (the recording's
         modification time, taken as its end, less its length, plus the picture's place in
-        it). With -o out.png: exactly that file; several pictures give out-1.png, out-2.png.
+        it). A name already taken in the run, or an input's, takes -2, -3, ... after the mode.
+        With -o out.png: exactly that file; several pictures give out-1.png, out-2.png, ...,
+        skipping a number whose name is an input's.
         Several recordings, or a folder of .wav files, are decoded one after another under
         one progress bar with a line per recording; the pictures go into the folder that
         -o names (created when missing), or beside each recording.
+        "-" reads a recording from standard input; its picture needs -o (its reception time
+        is when decoding began).
         A source that is not a regular file (a pipe, a device) is read for at most ${STREAM_LIMIT_SECONDS / 60} min.
-encode  Crops a JPEG, PNG or WebP photo to 4:3 (cover and centre, EXIF orientation applied),
-        scales it to the mode's size and writes a 48 kHz mono 16-bit WAV file.
+encode  Crops a JPEG, PNG or WebP photo to the mode's own picture size (cover and centre,
+        EXIF orientation applied, nothing stretched) and writes a 48 kHz mono 16-bit WAV file.
         Default output, beside the photo: {base name}-{mode label}-48k-mono16.wav,
         for example holiday-Robot36-48k-mono16.wav.
 

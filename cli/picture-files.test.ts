@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PictureNameRegister } from '../src/sstv/picture-name-register';
-import { numberedPicturePath, PictureFiles } from './picture-files';
-import type { ReceivedPicture } from './picture-tracker';
+import { PictureFiles, type ReceivedPicture } from './picture-files';
+import { RunPictureNames } from './picture-names';
 
 function picture(mode: string, lines: number, startSeconds = 0): ReceivedPicture {
   return {
@@ -40,20 +39,18 @@ describe('PictureFiles', () => {
 
   it('names pictures by their mode and reception time in a folder, writing each as it ends', async () => {
     const writer = recordingWriter();
-    const names = new PictureNameRegister();
-    const naming = (recording: string) => ({
+    const names = RunPictureNames.unguarded();
+    const naming = {
       folder: 'out',
-      names,
       receivedAt: (p: ReceivedPicture) => RECORDING_START + p.startSeconds * 1000,
-      recording,
-    });
-    const files = new PictureFiles(naming('a.wav'), writer.write);
+    };
+    const files = new PictureFiles(naming, writer.write, names);
     await files.add(picture('Robot 36', 240, 2.5));
     expect(writer.paths).toEqual(['out/SSTV-2026-03-05T07-07-11Z-Robot36.png']);
     await files.add(picture('PD 120', 496, 60));
     await files.finish();
     // A second recording into the same folder whose picture falls in the same second and mode.
-    const other = new PictureFiles(naming('b.wav'), writer.write);
+    const other = new PictureFiles(naming, writer.write, names);
     await other.add(picture('PD 120', 496, 60.4));
     expect(writer.paths).toEqual([
       'out/SSTV-2026-03-05T07-07-11Z-Robot36.png',
@@ -61,21 +58,6 @@ describe('PictureFiles', () => {
       'out/SSTV-2026-03-05T07-08-09Z-PD120-2.png',
     ]);
     expect(files.written.map((written) => written.startSeconds)).toEqual([2.5, 60]);
-  });
-
-  it('never writes a named picture over its recording', async () => {
-    const writer = recordingWriter();
-    const files = new PictureFiles(
-      {
-        folder: 'out',
-        names: new PictureNameRegister(),
-        receivedAt: () => RECORDING_START,
-        recording: 'out/SSTV-2026-03-05T07-07-09Z-Robot36.png',
-      },
-      writer.write,
-    );
-    await expect(files.add(picture('Robot 36', 240))).rejects.toThrow('it is the recording');
-    expect(writer.paths).toEqual([]);
   });
 
   it('marks a picture complete from 95 % of its lines', async () => {
@@ -97,15 +79,5 @@ describe('PictureFiles', () => {
       'cannot write full/x.png: ENOSPC: no space left on device, write',
     );
     expect(files.written).toEqual([]);
-  });
-});
-
-describe('numberedPicturePath', () => {
-  it.each([
-    ['out.png', 2, 'out-2.png'],
-    ['pictures/iss.pass.png', 1, 'pictures/iss.pass-1.png'],
-    ['no-extension', 3, 'no-extension-3'],
-  ])('%s, picture %d → %s', (path, n, expected) => {
-    expect(numberedPicturePath(path, n)).toBe(expected);
   });
 });

@@ -1,10 +1,26 @@
-import { extname, join, resolve } from 'node:path';
-import sharp from 'sharp';
 import { isPictureComplete } from '../src/sstv/picture-completion';
-import type { PictureNameRegister } from '../src/sstv/picture-name-register';
-import { CliError, messageOf } from './cli-error';
-import type { ReceivedPicture } from './picture-tracker';
+import { CliError } from './cli-error';
+import { type NumberedNames, type ReceptionNames, RunPictureNames } from './picture-names';
+import { pngFile } from './png-file';
+import { writeFailureText } from './write-failure-text';
 import { writeFileAtomically } from './write-file-atomically';
+
+/** One picture of a recording, as far as it was received. */
+export interface ReceivedPicture {
+  /** Display name of its mode, e.g. "Robot 36". */
+  mode: string;
+  /** Size in pixels. */
+  width: number;
+  height: number;
+  /** Rows received. */
+  lines: number;
+  /** Rows of a complete picture of the mode. */
+  totalLines: number;
+  /** RGBA bytes, `width` × `height` × 4, rows top to bottom. */
+  pixels: Uint8ClampedArray;
+  /** Where in the recording the decoder began it (s from the recording's start). */
+  startSeconds: number;
+}
 
 /**
  * Pictures named by their mode and reception time (`pictureFileName`, as the station's gallery
@@ -13,12 +29,8 @@ import { writeFileAtomically } from './write-file-atomically';
 export interface ReceptionNaming {
   /** Where the pictures go. */
   folder: string;
-  /** The names given in that folder so far in this run, shared by its recordings. */
-  names: PictureNameRegister;
   /** When a picture was received, ms since 1970-01-01 UTC. */
   receivedAt(picture: ReceivedPicture): number;
-  /** The recording, which no picture may overwrite. */
-  recording: string;
 }
 
 /** A picture as written (its pixels no longer kept). */
@@ -29,65 +41,71 @@ export interface WrittenPicture extends Omit<ReceivedPicture, 'pixels'> {
   complete: boolean;
 }
 
-/** `out.png` → `out-2.png`: the name of picture `n` when a recording holds several. */
-export function numberedPicturePath(path: string, n: number): string {
-  const extension = extname(path);
-  return `${path.slice(0, path.length - extension.length)}-${n}${extension}`;
+/**
+ * Hands a written picture's memory back at once. Its pixels lived through the whole transmission,
+ * so the collector keeps them until a full collection, which a long recording of many pictures
+ * would otherwise wait for with every picture's pixels still held. Moving the buffer into a copy
+ * that dies at once frees it with the next quick collection; the picture's own array is then empty.
+ */
+function releasePixels(picture: ReceivedPicture): void {
+  structuredClone(picture.pixels.buffer, { transfer: [picture.pixels.buffer] });
 }
 
 /** Encodes a picture as PNG. */
 async function pngOf({ pixels, width, height }: ReceivedPicture): Promise<Uint8Array> {
-  return sharp(pixels, { raw: { width, height, channels: 4 } })
-    .png()
-    .toBuffer();
+  return pngFile(pixels, width, height);
 }
 
 /**
  * Writes the pictures of one recording under the name `-o` gives: a single picture exactly there,
- * several as `out-1.png`, `out-2.png`, …. The first picture is held back until a second one shows
- * whether it needs a number, so at most one finished picture waits in memory. Named by their
- * reception (`ReceptionNaming`), each picture is written as it ends.
+ * several numbered after it (`out-1.png`, `out-2.png`, …, skipping any number whose name `names`
+ * guards). The first picture is held back until a second one shows whether it needs a number, so
+ * at most one finished picture waits in memory. Named by their reception (`ReceptionNaming`),
+ * each picture is written as it ends, under a name `names` hands out.
  */
 export class PictureFiles {
   /** The pictures written so far, in order. */
   readonly written: WrittenPicture[] = [];
   private held: ReceivedPicture | null = null;
   private count = 0;
+  /** The number of the last numbered picture. */
+  private lastNumber = 0;
 
   /**
    * @param output the name `-o` gives, or the folder and clock that name the pictures
    * @param writeFile how a file is written (whole or not at all)
+   * @param names where the pictures may go (the run's guarded names)
    */
   constructor(
     private readonly output: string | ReceptionNaming,
     private readonly writeFile: (path: string, bytes: Uint8Array) => Promise<void> = writeFileAtomically,
+    private readonly names: NumberedNames & ReceptionNames = RunPictureNames.unguarded(),
   ) {}
 
   /** Takes the next finished picture of the recording. @throws CliError when a file cannot be written */
   async add(picture: ReceivedPicture): Promise<void> {
-    this.count += 1;
-    if (typeof this.output !== 'string') {
-      const { folder, names, receivedAt, recording } = this.output;
-      const path = join(
-        folder,
-        names.claim({ mode: picture.mode, receivedAt: receivedAt(picture), extension: 'png' }),
-      );
-      if (resolve(path) === resolve(recording)) {
-        throw new CliError(`cannot write ${path}: it is the recording ${recording}`);
-      }
-      await this.write(picture, path);
+    const output = this.output;
+    if (typeof output !== 'string') {
+      const parts = { mode: picture.mode, receivedAt: output.receivedAt(picture), extension: 'png' };
+      await this.write(picture, await this.names.claimReceived(output.folder, parts));
       return;
     }
-    const output = this.output;
+    this.count += 1;
     if (this.count === 1) {
       this.held = picture;
       return;
     }
     if (this.held) {
-      await this.write(this.held, numberedPicturePath(output, 1));
+      await this.writeNumbered(this.held, output);
       this.held = null;
     }
-    await this.write(picture, numberedPicturePath(output, this.count));
+    await this.writeNumbered(picture, output);
+  }
+
+  private async writeNumbered(picture: ReceivedPicture, output: string): Promise<void> {
+    const { path, number } = await this.names.claim(output, this.lastNumber);
+    this.lastNumber = number;
+    await this.write(picture, path);
   }
 
   /** Writes what is still held: a recording's only picture, under the plain name. */
@@ -101,8 +119,9 @@ export class PictureFiles {
     try {
       await this.writeFile(path, await pngOf(picture));
     } catch (error) {
-      throw new CliError(`cannot write ${path}: ${messageOf(error)}`);
+      throw new CliError(`cannot write ${path}: ${writeFailureText(error)}`);
     }
+    releasePixels(picture);
     const { mode, width, height, lines, totalLines, startSeconds } = picture;
     const complete = isPictureComplete(lines, totalLines);
     this.written.push({ mode, width, height, lines, totalLines, startSeconds, path, complete });

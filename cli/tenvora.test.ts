@@ -1,5 +1,5 @@
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { createReadStream, existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,7 +11,9 @@ import { encodeImage } from '../src/encoder/sstv-encoder';
 import { psnrRgb } from '../src/testing/psnr';
 import { makeLandscape, makeTestCard } from '../src/testing/test-pictures';
 
-const BIN = resolve(import.meta.dirname, '../bin/tenvora.js');
+const ROOT = resolve(import.meta.dirname, '..');
+const BIN = resolve(ROOT, 'bin/tenvora.js');
+const BUNDLE = resolve(ROOT, 'dist-cli/tenvora.mjs');
 const BANDS = [
   [255, 0, 0],
   [0, 255, 0],
@@ -52,7 +54,28 @@ async function tenvora(...args: string[]): Promise<RunResult> {
   }
 }
 
+/** Runs the command with the bytes of `file` (in the test folder) on its standard input. */
+function tenvoraReading(file: string, ...args: string[]): Promise<RunResult> {
+  return new Promise((done, fail) => {
+    const child = spawn('node', [BIN, ...args], { cwd: dir });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', fail);
+    child.on('close', (code) => done({ code: code ?? -1, stdout, stderr }));
+    createReadStream(join(dir, file)).pipe(child.stdin);
+  });
+}
+
+/** Whether two files hold the same bytes. */
+async function sameBytes(a: string, b: string): Promise<boolean> {
+  return (await readFile(a)).equals(await readFile(b));
+}
+
 beforeAll(async () => {
+  // Every test runs the command as built ahead of time, from the sources as they are now.
+  await promisify(execFile)('node', [resolve(ROOT, 'scripts/build-cli.mjs')]);
   dir = await mkdtemp(join(tmpdir(), 'tenvora-cli-'));
   // 400 × 300 (4:3) with five vertical colour bands: cropping keeps them all, whole.
   const pixels = Buffer.alloc(400 * 300 * 3);
@@ -66,6 +89,7 @@ beforeAll(async () => {
   const robot36 = encodeImage('ROBOT36', makeLandscape(320, 240));
   const robot72 = encodeImage('ROBOT72', makeTestCard(320, 240));
   await writeFile(join(dir, 'robot36.wav'), writeWav(robot36));
+  await writeFile(join(dir, 'robot72.wav'), writeWav(robot72));
   // Cut off half way: the picture stops at row 116 of 240, the last whole line pair.
   await writeFile(join(dir, 'half.wav'), writeWav(robot36.subarray(0, robot36.length >> 1)));
   for (const name of ['robot36.wav', 'half.wav']) await utimes(join(dir, name), RECORDED_AT, RECORDED_AT);
@@ -74,6 +98,20 @@ beforeAll(async () => {
   two.set(robot36);
   two.set(robot72, robot36.length + 48000);
   await writeFile(join(dir, 'two.wav'), writeWav(two));
+  // As a streaming writer leaves it: the RIFF size never filled in.
+  const unsized = writeWav(robot36);
+  unsized.fill(0, 4, 8);
+  await writeFile(join(dir, 'unsized.wav'), unsized);
+  // A metadata chunk, then a format chunk that the end of the file cuts after 6 of its 16 bytes.
+  const cut = Buffer.alloc(12 + 8 + 24 + 8 + 6);
+  cut.write('RIFF', 0);
+  cut.writeUInt32LE(cut.length - 8, 4);
+  cut.write('WAVEJUNK', 8);
+  cut.writeUInt32LE(24, 16);
+  cut.write('fmt ', 44);
+  cut.writeUInt32LE(16, 48);
+  cut.writeUInt16LE(1, 52);
+  await writeFile(join(dir, 'cut-format.wav'), cut);
 });
 
 afterAll(async () => {
@@ -124,11 +162,25 @@ describe('tenvora', () => {
     ],
     ['a WAV without a signal', ['decode', 'silence.wav'], 1, 'no SSTV signal found in silence.wav', 'SSTV-*'],
     [
-      'an unreadable picture',
+      'a text file given as the photo',
       ['encode', 'notes.txt', '--mode', 'PD120'],
       1,
-      'cannot read the photo notes.txt',
+      'tenvora: cannot read the photo notes.txt: it is not a picture (use a JPEG, PNG or WebP photo)\n',
       'notes-PD120-48k-mono16.wav',
+    ],
+    [
+      'a format chunk cut short',
+      ['decode', 'cut-format.wav'],
+      1,
+      'tenvora: cannot read cut-format.wav as WAV: the WAV format chunk is incomplete\n',
+      'SSTV-*',
+    ],
+    [
+      'standard input without -o',
+      ['decode', '-'],
+      2,
+      'a recording from standard input ("-") needs -o for its picture',
+      null,
     ],
     [
       'an unknown mode',
@@ -150,9 +202,90 @@ describe('tenvora', () => {
     const before = await receptionNamed(dir);
     const result = await tenvora(...args);
     expect(result.code).toBe(code);
-    expect(result.stderr).toContain(message);
+    if (message.endsWith('\n')) expect(result.stderr).toBe(message);
+    else expect(result.stderr).toContain(message);
     if (output === 'SSTV-*') expect(await receptionNamed(dir)).toEqual(before);
     else if (output) expect(existsSync(join(dir, output))).toBe(false);
+  });
+
+  it.each([
+    ['decode', ['decode', 'robot36.wav', '-o', 'missing/dir/x.png'], 'missing/dir/x.png', 'missing/dir'],
+    [
+      'encode',
+      ['encode', 'bands.png', '--mode', 'PD120', '-o', 'missing/dir/x.wav'],
+      'missing/dir/x.wav',
+      'missing/dir',
+    ],
+  ])(
+    '%s refuses an -o whose folder is missing at once, before any work',
+    async (_name, args, path, folder) => {
+      const result = await tenvora(...args);
+      expect(result).toEqual({
+        code: 1,
+        stdout: '',
+        stderr: `tenvora: cannot write ${path}: the folder ${folder} does not exist\n`,
+      });
+    },
+  );
+
+  it.each([
+    // name, arguments, the picture ('SSTV-*': the one named by its reception)
+    ['a RIFF size of 0, as streaming writers leave it', ['decode', 'unsized.wav'], 'SSTV-*'],
+    ['standard input', ['decode', '-', '-o', 'piped.png'], 'piped.png'],
+    ['standard input into a folder', ['decode', '-', '-o', 'piped/'], 'piped/SSTV-*'],
+  ])('reads %s', async (_name, args, picture) => {
+    const folder = join(dir, picture.replace(/SSTV-\*$/, ''));
+    const before = existsSync(folder) ? await receptionNamed(folder) : [];
+    const began = Date.now();
+    const result = args[1] === '-' ? await tenvoraReading('robot36.wav', ...args) : await tenvora(...args);
+    expect(result.code, result.stderr).toBe(0);
+    expect(result.stdout).toContain('Lines: 240/240 (100.0%)');
+    let path = join(dir, picture);
+    if (picture.endsWith('SSTV-*')) {
+      const added = (await receptionNamed(folder)).filter((name) => !before.includes(name));
+      expect(added).toHaveLength(1);
+      path = join(folder, added[0]);
+      // A stream was received as it was read: its picture a few seconds after decoding began.
+      if (args[1] === '-') expect(Math.abs(nameTime(added[0]) - began)).toBeLessThan(10_000);
+    }
+    expect(await sharp(path).metadata()).toMatchObject({ width: 320, height: 240 });
+  });
+
+  it('numbers the pictures of a recording past the name of the recording itself', async () => {
+    await mkdir(join(dir, 'own'));
+    await copyFile(join(dir, 'two.wav'), join(dir, 'own', 'two-1.wav'));
+    const result = await tenvora('decode', 'own/two-1.wav', '-o', 'own/two.wav');
+    expect(result.code, result.stderr).toBe(0);
+    expect(await sameBytes(join(dir, 'own', 'two-1.wav'), join(dir, 'two.wav'))).toBe(true);
+    expect(result.stdout).toContain('Picture: own/two-2.wav (320×240)');
+    expect(result.stdout).toContain('Picture: own/two-3.wav (320×240)');
+    expect((await readdir(join(dir, 'own'))).sort()).toEqual(['two-1.wav', 'two-2.wav', 'two-3.wav']);
+  });
+
+  it("never writes a picture named by its reception over an input or another recording's picture", async () => {
+    // The name robot36.wav's picture gets ...
+    await mkdir(join(dir, 'learn'));
+    expect((await tenvora('decode', 'robot36.wav', '-o', 'learn/')).code).toBe(0);
+    const [name] = await receptionNamed(join(dir, 'learn'));
+    // ... is the very name of one copy of it, beside another copy of the same time.
+    await mkdir(join(dir, 'twins'));
+    for (const copy of [name, 'b.wav']) {
+      await copyFile(join(dir, 'robot36.wav'), join(dir, 'twins', copy));
+      await utimes(join(dir, 'twins', copy), RECORDED_AT, RECORDED_AT);
+    }
+    const result = await tenvora('decode', join('twins', name), join('twins', 'b.wav'));
+    expect(result.code, result.stderr).toBe(0);
+    const numbered = (n: number) => name.replace('.png', `-${n}.png`);
+    expect(result.stdout.split('\n')).toEqual(
+      expect.arrayContaining([
+        `${join('twins', name)}: Robot 36 · 240/240 lines → ${join('twins', numbered(2))} · exit 0`,
+        `${join('twins', 'b.wav')}: Robot 36 · 240/240 lines → ${join('twins', numbered(3))} · exit 0`,
+      ]),
+    );
+    expect(await sameBytes(join(dir, 'twins', name), join(dir, 'robot36.wav'))).toBe(true);
+    expect((await readdir(join(dir, 'twins'))).sort()).toEqual(
+      [name, numbered(2), numbered(3), 'b.wav'].sort(),
+    );
   });
 
   it.each([
@@ -235,6 +368,31 @@ describe('tenvora', () => {
     expect(names).toHaveLength(3);
     const twin = names.find((name) => name.endsWith('-Robot36-2.png'));
     expect(names).toContain(twin?.replace('-2.png', '.png'));
+  });
+
+  it('runs as JavaScript compiled ahead of time, which plain Node loads without compiling anything', async () => {
+    const script = `const { main } = await import(${JSON.stringify(BUNDLE)}); process.exitCode = await main(['--help']);`;
+    const { stdout } = await promisify(execFile)('node', ['--input-type=module', '-e', script]);
+    expect(stdout).toContain('Usage:');
+  });
+
+  it('builds itself first where its build is missing or older than its sources', async () => {
+    const sources = resolve(ROOT, 'dist-cli/sources.json');
+    await rm(sources);
+    expect((await tenvora('--version')).code).toBe(0);
+    expect(existsSync(sources)).toBe(true);
+    const built = (await stat(BUNDLE)).mtimeMs;
+    // A source newer than the build: the next start builds again.
+    const source = resolve(ROOT, 'cli/version.ts');
+    const { atime, mtime } = await stat(source);
+    const touched = new Date(built + 2000);
+    try {
+      await utimes(source, touched, touched);
+      expect((await tenvora('--version')).code).toBe(0);
+      expect((await stat(BUNDLE)).mtimeMs).toBeGreaterThan(built);
+    } finally {
+      await utimes(source, atime, mtime);
+    }
   });
 
   it("tells its package's version", async () => {

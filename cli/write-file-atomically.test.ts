@@ -50,10 +50,13 @@ describe('writeFileAtomically', () => {
     if (before !== null) expect(await fs.readFile(path, 'utf8')).toBe(before);
   });
 
-  it('fails without touching anything when the folder does not exist', async () => {
-    await expect(writeFileAtomically(join(dir, 'missing', 'x.png'), new Uint8Array(4))).rejects.toThrow(
-      'ENOENT',
-    );
+  it('fails without touching anything when the folder does not exist, naming the file asked for', async () => {
+    const path = join(dir, 'missing', 'x.png');
+    const failure = await writeFileAtomically(path, new Uint8Array(4)).catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      code: 'ENOENT',
+      message: `ENOENT: no such file or directory, open '${path}'`,
+    });
     expect(await fs.readdir(dir)).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ function temporaryPathBeside(path: string): string {
  * Writes `bytes` to `path` so that the file at `path` is either the one that stood there or the
  * complete new one, never a part: the bytes go to a temporary file beside it, are flushed to the
  * disk, and only then renamed over it. On any failure (a full disk, a broken device) the temporary
- * file is removed and the error raised.
+ * file is removed and the error raised, its message naming `path` where it named the temporary file.
  */
 export async function writeFileAtomically(
   path: string,
@@ -40,6 +40,8 @@ export async function writeFileAtomically(
     await fileSystem.rename(temporaryPath, path);
   } catch (error) {
     await fileSystem.rm(temporaryPath, { force: true }).catch(() => undefined);
+    // The temporary name means nothing to the user: the message names the file asked for.
+    if (error instanceof Error) error.message = error.message.replaceAll(temporaryPath, path);
     throw error;
   }
 }

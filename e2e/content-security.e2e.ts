@@ -21,10 +21,9 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   });
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
-    // The browser logs every refused request; a 401 is how the session status says "nobody is
-    // logged in", an answer the screens expect, not a fault.
-    const expected = message.text().includes('the server responded with a status of 401');
-    if (message.type() === 'error' && !expected) consoleErrors.push(`${page.url()}: ${message.text()}`);
+    // The browser logs every refused request, a session check answered 401 included: a page
+    // that nobody has logged in from does not make one.
+    if (message.type() === 'error') consoleErrors.push(`${page.url()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => consoleErrors.push(`${page.url()}: ${error.message}`));
   const violations: string[] = [];
@@ -41,7 +40,7 @@ test('no page breaks the Content-Security-Policy, through a decode and an encode
   test.setTimeout(180_000);
   const problems = await watchViolations(page);
   const found: string[] = [];
-  for (const path of ['/about/', '/wav/', '/privacy/']) {
+  for (const path of ['/about/', '/wav/', '/privacy/', '/encode/?teacher-login=1']) {
     const response = await page.goto(path);
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
     await page.waitForLoadState('networkidle');

@@ -36,8 +36,65 @@ const MODES = [
     height: 256,
     samples: 2830573,
   },
+  { value: 'PD90', label: 'PD 90', fileLabel: 'PD90', width: 320, height: 256, samples: 4363157 },
   { value: 'PD120', label: 'PD 120', fileLabel: 'PD120', width: 640, height: 496, samples: 6096625 },
+  { value: 'PD160', label: 'PD 160', fileLabel: 'PD160', width: 512, height: 400, samples: 7766073 },
+  { value: 'PD180', label: 'PD 180', fileLabel: 'PD180', width: 640, height: 496, samples: 9022152 },
 ] as const;
+
+/** The mode list as the screen offers it: every encodable mode with its picture size and length. */
+const MODE_LIST = [
+  'Robot 36 · 320×240 · 约37秒',
+  'Robot 72 · 320×240 · 约73秒',
+  'Martin M1 · 320×256 · 约115秒',
+  'Martin M2 · 320×256 · 约59秒',
+  'PD 90 · 320×256 · 约90秒',
+  'PD 120 · 640×496 · 约127秒',
+  'PD 160 · 512×400 · 约161秒',
+  'PD 180 · 640×496 · 约187秒',
+];
+
+/** The preview surface's own size (pixels). */
+async function previewSize(page: Page): Promise<number[]> {
+  return page.locator('#preview').evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height]);
+}
+
+/**
+ * Interactive elements inside other interactive elements (a link in a summary, a button in a
+ * link): assistive technology cannot announce or reach such a control reliably.
+ */
+async function nestedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const interactive = 'a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])';
+    return [...document.querySelectorAll(interactive)]
+      .filter((outer) => outer.querySelector(interactive) !== null)
+      .map(
+        (outer) =>
+          `${outer.tagName.toLowerCase()}.${outer.className} holds ${outer.querySelector(interactive)!.tagName.toLowerCase()}`,
+      );
+  });
+}
+
+/** The width and height (pixels) of the sun, bright yellow, through the point x, y of the preview. */
+async function sunSpan(page: Page, x: number, y: number): Promise<number[]> {
+  return page.locator('#preview').evaluate(
+    (canvas: HTMLCanvasElement, [cx, cy]) => {
+      const { data, width, height } = canvas
+        .getContext('2d')!
+        .getImageData(0, 0, canvas.width, canvas.height);
+      const sun = (px: number, py: number) => {
+        const i = (py * width + px) * 4;
+        return data[i] > 200 && data[i + 1] > 170 && data[i + 2] < 150;
+      };
+      let across = 0;
+      let down = 0;
+      for (let px = 0; px < width; px++) if (sun(px, cy)) across++;
+      for (let py = 0; py < height; py++) if (sun(cx, py)) down++;
+      return [across, down];
+    },
+    [x, y],
+  );
+}
 
 /** Picks a photo and waits until the screen has loaded it, or has given up on it. */
 async function pick(page: Page, photo: PhotoFixture): Promise<void> {
@@ -102,13 +159,14 @@ test.describe('encode screen on the web', () => {
     await expect(page.locator('#result')).toBeHidden();
     await expect(page.locator('#save-local')).toBeHidden();
     await expect(page.locator('.encode-title__narrow')).toBeVisible();
-    await expect(page.locator('#sstv-mode option')).toHaveText([
-      'Robot 36 · 约37秒',
-      'Robot 72 · 约73秒',
-      'Martin M1 · 约115秒',
-      'Martin M2 · 约59秒',
-      'PD 120 · 约127秒',
-    ]);
+    await expect(page.locator('#sstv-mode option')).toHaveText(MODE_LIST);
+    expect(
+      await page
+        .locator('#sstv-mode option')
+        .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value)),
+    ).toEqual(MODES.map((mode) => mode.value));
+    await expect(page.locator('#crop-size')).toHaveText('裁剪为 320×240');
+    expect(await nestedControls(page)).toEqual([]);
     const empty = await previewPixels(page);
     expectColourNear(pixelAt(empty, 0, 0), [7, 26, 44], 6);
     expectColourNear(pixelAt(empty, 319, 239), [13, 56, 80], 6);
@@ -117,6 +175,17 @@ test.describe('encode screen on the web', () => {
     await page.selectOption('#sstv-mode', 'MARTIN_M1');
     await expect(page.locator('#encode')).toHaveText('生成 Martin M1 编码声音');
     await expect(page.locator('#mode-duration')).toHaveText('约 115.20 秒');
+    await expect(page.locator('#crop-size')).toHaveText('裁剪为 320×256');
+    expect(await previewSize(page)).toEqual([320, 256]);
+    await page.selectOption('#sstv-mode', 'PD120');
+    await expect(page.locator('#crop-size')).toHaveText('裁剪为 640×496');
+    await expect(page.locator('#mode-duration')).toHaveText('约 127.00 秒');
+    expect(await previewSize(page)).toEqual([640, 496]);
+    // The empty preview is drawn at the new size: its corners keep the sky's two colours.
+    const largeEmpty = await previewPixels(page, 640, 496);
+    expectColourNear(pixelAt(largeEmpty, 0, 0, 640), [7, 26, 44], 6);
+    expectColourNear(pixelAt(largeEmpty, 639, 495, 640), [13, 56, 80], 6);
+    await screenshot(page, 'encode-360-empty-pd120.png');
 
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.selectOption('#sstv-mode', 'ROBOT36');
@@ -150,6 +219,60 @@ test.describe('encode screen on the web', () => {
     const rotated = await previewPixels(page);
     expectColourNear(pixelAt(rotated, 160, 20), [220, 30, 30]);
     expectColourNear(pixelAt(rotated, 160, 220), [30, 60, 220]);
+  });
+
+  test("crops to the chosen mode's own picture, so the sun stays round in every mode", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto('/encode/');
+    await pick(page, await landscapePhoto());
+    // The sun: centre (1100, 520), radius 140 of the 1600 × 1200 photo.
+    for (const mode of MODES) {
+      await page.selectOption('#sstv-mode', mode.value);
+      expect(await previewSize(page), mode.label).toEqual([mode.width, mode.height]);
+      const scale = Math.max(mode.width / 1600, mode.height / 1200);
+      const x = Math.round(1100 * scale - (1600 * scale - mode.width) / 2);
+      const y = Math.round(520 * scale - (1200 * scale - mode.height) / 2);
+      const [across, down] = await sunSpan(page, x, y);
+      expect(Math.abs(across - down), `${mode.label}: ${across} × ${down}`).toBeLessThanOrEqual(2);
+      expect(Math.abs(across - 280 * scale), mode.label).toBeLessThanOrEqual(3);
+    }
+    await expect(page.locator('#source-info')).toHaveText(
+      'dusk-ridge.jpg · 1600×1200 · 已按 640×496 居中裁剪',
+    );
+    await screenshot(page, 'encode-360-photo-pd180.png');
+    await page.selectOption('#sstv-mode', 'MARTIN_M2');
+    await expect(page.locator('#source-info')).toHaveText(
+      'dusk-ridge.jpg · 1600×1200 · 已按 320×256 居中裁剪',
+    );
+    await page.selectOption('#sstv-mode', 'ROBOT72');
+    await expect(page.locator('#source-info')).toHaveText('dusk-ridge.jpg · 1600×1200 · 比例符合 4:3');
+  });
+
+  test('keeps the framing when the mode changes', async ({ page }) => {
+    await page.goto('/encode/');
+    await pick(page, await landscapePhoto());
+    await page.locator('#zoom').fill('2');
+    const preview = page.locator('#preview');
+    const box = (await preview.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2 + 20, { steps: 4 });
+    await page.mouse.up();
+    const robot = await previewPixels(page);
+    await page.selectOption('#sstv-mode', 'PD120');
+    // The same part of the photo at the centre, whatever the frame.
+    const large = await previewPixels(page, 640, 496);
+    for (const [dx, dy] of [
+      [0, 0],
+      [-60, -40],
+      [60, 40],
+    ]) {
+      expectColourNear(
+        pixelAt(large, 320 + 2 * dx, 248 + 2 * dy, 640),
+        pixelAt(robot, 160 + dx, 120 + dy),
+        30,
+      );
+    }
   });
 
   test('zooms around the centre, drags within the photo and resets', async ({ page }) => {
@@ -266,6 +389,8 @@ test.describe('encode screen on the web', () => {
     await page.goto('/encode/');
     await expect(page.locator('#encode')).toHaveText('Create Robot 36 audio');
     await expect(page.locator('#mode-duration')).toHaveText('About 36.91 seconds');
+    await expect(page.locator('#crop-size')).toHaveText('Crop to 320×240');
+    await expect(page.locator('#sstv-mode option').nth(5)).toHaveText('PD 120 · 640×496 · ~127 s');
     await expect(page.locator('#source-info')).toHaveText('No photo selected');
     await pick(page, await portraitPhoto());
     await expect(page.locator('#source-info')).toHaveText('portrait.png · 900×1200 · Center-cropped to 4:3');

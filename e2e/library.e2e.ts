@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
 import { landscapePhoto, type PhotoFixture } from './encode-fixtures';
 import {
   barsPicture,
@@ -20,7 +21,17 @@ import { decodeWav, roundTripPsnr } from './round-trip';
 const SCREENSHOTS = resolve(import.meta.dirname, 'out');
 mkdirSync(SCREENSHOTS, { recursive: true });
 
-const SHARED_EMPTY = '声音库还没有素材。教师可以从Encode工具发布第一张图片。';
+const SHARED_EMPTY = '声音库还没有素材。教师可以在编码页发布第一张图片。';
+
+/** The undo window the test server is given (playwright.config.ts). */
+const UNDO_SECONDS = 5;
+
+/** Asks to delete the card's item and answers the question with `answer` ("删除" or "取消"). */
+async function deleteThroughQuestion(page: Page, item: Locator, answer: string): Promise<void> {
+  await item.locator('.library-card__delete').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: answer, exact: true }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+}
 
 /** The card of the item titled `title`. */
 function card(page: Page, title: string): Locator {
@@ -155,6 +166,35 @@ test.describe('shared library', () => {
     await student.context().close();
   });
 
+  test('with a mode of another shape chosen, a teacher publishes the same framing at 320 × 240', async ({
+    page,
+  }) => {
+    const teacher = await makeTeacher();
+    await page.goto('/encode/?teacher-login=1');
+    await logInOnEncode(page, teacher);
+    await pick(page, await landscapePhoto());
+    await page.locator('#zoom').fill('1.5');
+    const robot = await previewPixels(page);
+    await page.selectOption('#sstv-mode', 'MARTIN_M1');
+    const title = uniqueTitle('马丁');
+    await page.locator('#library-title').fill(title);
+    await page.locator('#publish-library').click();
+    await expect(page.locator('#publish-status')).toHaveText('发布完成。 打开声音库查看');
+    const student = await page.request.get('/api/library');
+    const item = (await student.json()).items.find((entry: { title: string }) => entry.title === title);
+    const png = await page.request.get(item.imageUrl);
+    const { data, info } = await sharp(await png.body())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([320, 240]);
+    // What Robot 36 showed of the photo before the mode changed, to a rounding of the pixels.
+    let difference = 0;
+    for (let i = 0; i < 320 * 240; i++) {
+      for (let c = 0; c < 3; c++) difference += Math.abs(data[i * info.channels + c] - robot[i * 4 + c]);
+    }
+    expect(difference / (320 * 240 * 3)).toBeLessThan(2);
+  });
+
   test('the teacher hides, restores and deletes an item, with their effect on both lists', async ({
     page,
     browser,
@@ -206,16 +246,56 @@ test.describe('shared library', () => {
     await student.reload();
     await expect(card(student, title)).toBeVisible();
 
-    // Fetched once, the WAV is kept beside the picture; a delete takes both away at once.
-    expect((await page.request.get(`/api/library/items/${id}/robot36.wav`)).status()).toBe(200);
-    expect([existsSync(itemFiles(id).picture), existsSync(itemFiles(id).wav)]).toEqual([true, true]);
-    await item.getByRole('button', { name: '删除' }).click();
-    await expect(status).toHaveText(`已永久删除“${title}”`);
+    // A delete asks first; "取消" keeps the item.
+    await item.locator('.library-card__delete').click();
+    const question = page.getByRole('alertdialog');
+    await expect(question).toHaveText(
+      `要删除“${title}”吗？删除后几秒内可以撤销，之后图片和WAV将被彻底清除。取消删除`,
+    );
+    await expect(question.getByRole('button', { name: '取消' })).toBeFocused();
+    await windowScreenshot(page, 'library-delete-question-360.png');
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(item).toBeVisible();
+
+    // Fetched once, the WAV is kept beside the picture; a delete takes the item out of view at
+    // once, keeps both files for the undo window, and "撤销" brings it back.
+    const itemUrls = ['picture.png', 'robot36.wav'].map((file) => `/api/library/items/${id}/${file}`);
+    expect((await page.request.get(itemUrls[1])).status()).toBe(200);
+    await deleteThroughQuestion(page, item, '删除');
+    await expect(status).toHaveText(`已删除“${title}”`);
     await expect(card(page, title)).toHaveCount(0);
-    expect([existsSync(itemFiles(id).picture), existsSync(itemFiles(id).wav)]).toEqual([false, false]);
-    for (const file of ['picture.png', 'robot36.wav']) {
-      expect((await page.request.get(`/api/library/items/${id}/${file}`)).status(), file).toBe(404);
-    }
+    const undoBar = page.locator('#library-undo');
+    await expect(undoBar).toBeVisible();
+    await expect(undoBar.locator('#library-undo-text')).toHaveText(`已删除“${title}”`);
+    await expect(undoBar.getByRole('button', { name: '撤销' })).toBeFocused();
+    await windowScreenshot(page, 'library-undo-360.png');
+    expect([existsSync(itemFiles(id).picture), existsSync(itemFiles(id).wav)]).toEqual([true, true]);
+    for (const url of itemUrls) expect((await page.request.get(url)).status(), url).toBe(404);
+    await student.reload();
+    await expect(student.locator('#library')).not.toHaveText('正在读取声音库……');
+    await expect(card(student, title)).toHaveCount(0);
+
+    await undoBar.getByRole('button', { name: '撤销' }).click();
+    await expect(status).toHaveText(`已撤销删除，“${title}”已恢复`);
+    await expect(undoBar).toBeHidden();
+    await expect(card(page, title)).toBeVisible();
+    for (const url of itemUrls) expect((await page.request.get(url)).status(), url).toBe(200);
+    await student.reload();
+    await expect(card(student, title)).toBeVisible();
+
+    // Left alone, the offer ends with the window, and the item goes for good with its files.
+    await deleteThroughQuestion(page, card(page, title), '删除');
+    await expect(undoBar).toBeVisible();
+    await expect(undoBar).toBeHidden({ timeout: (UNDO_SECONDS + 5) * 1000 });
+    await expect(status).toHaveText(`已彻底删除“${title}”`);
+    await expect
+      .poll(() => [existsSync(itemFiles(id).picture), existsSync(itemFiles(id).wav)], {
+        timeout: (2 * UNDO_SECONDS + 5) * 1000,
+      })
+      .toEqual([false, false]);
+    const late = await page.request.post('/api/library/restore', { data: { id } });
+    expect(late.status()).toBe(404);
     await student.reload();
     await expect(student.locator('#library')).not.toHaveText('正在读取声音库……');
     await expect(card(student, title)).toHaveCount(0);
@@ -322,12 +402,59 @@ test.describe('shared library', () => {
     await expect(page.locator('#manage-note')).toBeHidden();
   });
 
+  test('"打开地面站" opens the station with the sound loaded, one tap from decoding it', async ({
+    page,
+    request,
+  }) => {
+    const teacher = await makeTeacher();
+    const title = uniqueTitle('送到地面站');
+    const id = await publishThroughService(request, teacher, title);
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto('/wav/');
+    await card(page, title).getByRole('link', { name: '打开地面站' }).click();
+    await expect(page).toHaveURL(/\/\?sound=/);
+    expect(new URL(page.url()).searchParams.get('sound')).toBe(
+      new URL(`/api/library/items/${id}/robot36.wav`, page.url()).href,
+    );
+    const offer = page.locator('.library-sound');
+    await expect(offer.getByRole('status')).toHaveText(
+      `已载入声音库素材“${title}”，点按“开始解码”即可接收。`,
+    );
+    await screenshot(page, 'station-library-sound-360.png');
+    await offer.getByRole('button', { name: '开始解码' }).click();
+    await expect(offer).toHaveCount(0);
+    await expect(page.locator('#state')).toHaveText(/^已锁定 Robot 36 · 正在接收 \d+%$/, { timeout: 30_000 });
+    await expect(page.locator('#sample-rate')).toHaveText('48000 Hz');
+  });
+
+  test('the station fetches no sound from another site, and tells a sound that is gone', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (sent) => void asked.push(sent.url()));
+    await page.goto(`/?sound=${encodeURIComponent('https://elsewhere.example/x.wav')}&title=x`);
+    await expect(page.locator('#state')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('.library-sound')).toHaveCount(0);
+    expect(asked.filter((url) => new URL(url).host === 'elsewhere.example')).toEqual([]);
+
+    const missing = '/api/library/items/00000000-0000-4000-8000-000000000000/robot36.wav';
+    await page.goto(`/?sound=${encodeURIComponent(missing)}&title=${encodeURIComponent('已删除的')}`);
+    await expect(page.locator('.library-sound [role="status"]')).toHaveText('无法载入声音库素材：HTTP 404');
+    await expect(page.locator('.library-sound').getByRole('button', { name: '开始解码' })).toBeHidden();
+  });
+
   test('an empty list and an unreadable one show their texts', async ({ page }) => {
     await page.route('**/api/library', (route) => route.fulfill({ json: {} }));
     await page.setViewportSize({ width: 360, height: 780 });
     await page.goto('/wav/');
     await expect(page.locator('#library')).toHaveText(SHARED_EMPTY);
     await screenshot(page, 'library-empty-360.png');
+    await page.evaluate(() => localStorage.setItem('sstv-language', 'en'));
+    await page.reload();
+    await expect(page.locator('#library')).toHaveText(
+      'The library is empty. Teachers can publish the first picture from the Encode screen.',
+    );
+    await screenshot(page, 'library-empty-360-en.png');
+    await page.evaluate(() => localStorage.setItem('sstv-language', 'zh-CN'));
     await page.unroute('**/api/library');
     await page.route('**/api/library', (route) => route.fulfill({ status: 503, body: 'down' }));
     await page.reload();
@@ -473,7 +600,13 @@ test.describe('library in the phone app', () => {
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
     expect(await liveAddresses()).toBe(2);
 
-    await renamed.getByRole('button', { name: '删除' }).click();
+    await renamed.locator('.library-card__delete').click();
+    await expect(page.getByRole('alertdialog')).toHaveText(
+      '要从本机删除“月面信号”吗？删除后无法恢复。取消删除',
+    );
+    await windowScreenshot(page, 'library-local-delete-question-360.png');
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除', exact: true }).click();
+    await expect(page.locator('#library-undo')).toBeHidden();
     await expect(page.locator('#library')).toHaveText(
       '我的声音库还是空的。请先在编码页生成声音，再选择“加入我的声音库”。',
     );
@@ -559,6 +692,39 @@ test.describe('screenshots', () => {
       await screenshot(page, `library-teacher-1280-${language}.png`);
       await page.setViewportSize({ width: 360, height: 780 });
       await screenshot(page, `library-teacher-360-${language}.png`);
+
+      // The question, then the undo bar, at both sizes; the undo puts the card back.
+      await card(page, title).locator('.library-card__delete').click();
+      await expect(page.getByRole('alertdialog')).toContainText(
+        english ? `Delete "${title}"?` : `要删除“${title}”吗？`,
+      );
+      await windowScreenshot(page, `library-delete-question-360-${language}.png`);
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: english ? 'Delete' : '删除', exact: true })
+        .click();
+      await expect(page.locator('#library-undo-text')).toHaveText(
+        english ? `"${title}" is deleted` : `已删除“${title}”`,
+      );
+      await windowScreenshot(page, `library-undo-360-${language}.png`);
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await windowScreenshot(page, `library-undo-1280-${language}.png`);
+      await page.locator('#library-undo-button').click();
+      await expect(card(page, title)).toBeVisible();
+
+      await page.setViewportSize({ width: 360, height: 780 });
+      await card(page, title)
+        .locator('a', { hasText: english ? 'Open ground station' : '打开地面站' })
+        .click();
+      await expect(page.locator('.library-sound [role="status"]')).toHaveText(
+        english
+          ? `"${title}" from the library is loaded. Tap "Start decoding" to receive it.`
+          : `已载入声音库素材“${title}”，点按“开始解码”即可接收。`,
+      );
+      await screenshot(page, `station-library-sound-360-${language}.png`);
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await screenshot(page, `station-library-sound-1280-${language}.png`);
+      await page.setViewportSize({ width: 360, height: 780 });
 
       await page.goto('/encode/?teacher-login=1');
       await expect(page.locator('#teacher-session')).toBeVisible();

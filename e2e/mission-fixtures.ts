@@ -16,6 +16,10 @@ export interface StoredTask {
   callsign?: string;
   receiveDate?: string;
   maidenheadGrid?: string;
+  /** The received mode's display name; none when not given, as records of earlier versions. */
+  mode?: string;
+  /** When the picture began to arrive, ms since 1970-01-01 UTC. */
+  receivedAt?: number;
 }
 
 /** A picture as the PNG data URL the task record holds. */
@@ -60,11 +64,13 @@ export async function openWithStoredTask(
   const record = JSON.stringify({
     message: task.message ?? '我收到了来自太空的图片',
     theme: task.theme ?? 'frame-brass',
-    callsign: task.callsign ?? 'QZ7LUX',
+    callsign: task.callsign ?? '',
     receiveDate: task.receiveDate ?? '2026-03-05',
     maidenheadGrid: task.maidenheadGrid ?? 'OM89',
     receptionComplete: false,
     image: await pngDataUrl(picture),
+    mode: task.mode ?? null,
+    receivedAt: task.receivedAt ?? null,
     savedAt: Date.now(),
   });
   await page.addInitScript(

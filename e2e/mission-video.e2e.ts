@@ -147,18 +147,21 @@ test('a reception makes its video on the fast path: D + 10 s, 720 × 1280, playi
   const downloading = page.waitForEvent('download');
   await page.click('#download-video');
   const download = await downloading;
-  expect(download.suggestedFilename()).toBe('SSTV-任务过程视频.mp4');
+  const name = download.suggestedFilename();
+  // Named after its reception: the UTC time it began to arrive, and its mode.
+  expect(name).toMatch(/^SSTV-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}Z-Robot36-任务过程视频\.mp4$/);
   const saved = readFileSync(await download.path());
   expect([saved.length, saved.subarray(4, 8).toString('latin1')]).toEqual([video.size, 'ftyp']);
-  await expect(page.locator('#toast')).toHaveText('视频已成功保存到系统相册');
-  await expect(page.locator('#download-video')).toHaveText('✓ 已保存到相册');
+  // A browser's download is no photo album.
+  await expect(page.locator('#toast')).toHaveText('视频已交给浏览器下载，可在浏览器的下载内容中找到');
+  await expect(page.locator('#download-video')).toHaveText('✓ 已下载');
 
   // Shared through the file share sheet, with its name and type.
   await page.click('#share-video');
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __shared?: unknown }).__shared))
     .toEqual({
-      name: 'SSTV-任务过程视频.mp4',
+      name,
       type: 'video/mp4',
       title: '我的Robot 36 SSTV任务视频',
       text: '我完成了SSTV太空图片接收任务',
@@ -296,6 +299,6 @@ test.describe('where the device has no fast encoders', () => {
 
     const downloading = page.waitForEvent('download');
     await page.click('#download-video');
-    expect((await downloading).suggestedFilename()).toBe('SSTV-任务过程视频.webm');
+    expect((await downloading).suggestedFilename()).toMatch(/^SSTV-[0-9TZ-]+-Robot36-任务过程视频\.webm$/);
   });
 });

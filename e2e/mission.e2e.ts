@@ -35,7 +35,14 @@ import {
 
 test.use({ viewport: PHONE });
 
-const CARD_NAME = 'SSTV-任务输出.png';
+/** A stored task's reception: a Robot 36 picture that began to arrive at 07:07:09 UTC on 5 March 2026. */
+const RECEPTION = { mode: 'Robot 36', receivedAt: Date.UTC(2026, 2, 5, 7, 7, 9) };
+/** Its card's and raw picture's names. */
+const CARD_NAME = 'SSTV-2026-03-05T07-07-09Z-Robot36-任务输出.png';
+const RAW_NAME = 'SSTV-2026-03-05T07-07-09Z-Robot36-原始接收图.png';
+/** The names of a reception received during the test: its time is the test's own. */
+const receivedName = (mode: string, kind: string) =>
+  new RegExp(`^SSTV-\\d{4}-\\d{2}-\\d{2}T\\d{2}-\\d{2}-\\d{2}Z-${mode}-${kind}\\.png$`);
 const todayUtc = () => new Date().toISOString().slice(0, 10);
 
 type Rect = readonly [x: number, y: number, width: number, height: number];
@@ -252,7 +259,7 @@ test('the station plate draws trimmed upper-case values, "--" for blanks, the UT
   expect(sameInside(other, drawnForms, [16, 905, 1168, 129])).toBe(false);
 });
 
-test('an empty message draws "我的 SSTV 任务" on the brass card, and an over-long one is squeezed into 800 pixels', async ({
+test('an empty message draws "我的 SSTV 任务" on the brass card, and an over-long one is squeezed to end before the seal', async ({
   page,
 }) => {
   await openWithStoredTask(page, makeLandscape(320, 240), {
@@ -269,7 +276,8 @@ test('an empty message draws "我的 SSTV 任务" on the brass card, and an over
     }
   }
   expect(rightmostInk).toBeGreaterThan(850);
-  expect(rightmostInk).toBeLessThanOrEqual(72 + 800);
+  // From its start inside the cream mount (x 108) to its end left of the seal (x 930).
+  expect(rightmostInk).toBeLessThanOrEqual(930);
 
   const empty = await cardWith(page, { 'custom-text': '' });
   const typedDefault = await cardWith(page, { 'custom-text': '我的 SSTV 任务' });
@@ -336,13 +344,14 @@ test.describe('a real reception', () => {
       const downloading = page.waitForEvent('download');
       await page.click('#download-final');
       const download = await downloading;
-      expect(download.suggestedFilename()).toBe(CARD_NAME);
+      expect(download.suggestedFilename()).toMatch(receivedName('Robot36', '任务输出'));
       const png = readFileSync(await download.path());
       expect(pngSize(png)).toEqual({ width: 1200, height: 1050 });
       writeFileSync(resolve(OUT_DIR, `mission-card-${frame.id}.png`), png);
       cards.push(png);
-      await expect(page.locator('#toast')).toHaveText('图片已成功保存到系统相册');
-      await expect(page.locator('#download-final')).toHaveText('✓ 已保存到相册');
+      // A browser's download is no photo album.
+      await expect(page.locator('#toast')).toHaveText('图片已交给浏览器下载，可在浏览器的下载内容中找到');
+      await expect(page.locator('#download-final')).toHaveText('✓ 已下载');
       await expect(page.locator('#download-final')).toBeDisabled();
       await snapshot(page, `mission-1280-output-${frame.id}`);
     }
@@ -363,15 +372,15 @@ test.describe('a real reception', () => {
     // Without a share sheet, sharing saves the card instead.
     const sharedDownload = page.waitForEvent('download');
     await page.click('#share-final');
-    expect((await sharedDownload).suggestedFilename()).toBe(CARD_NAME);
+    expect((await sharedDownload).suggestedFilename()).toMatch(receivedName('Robot36', '任务输出'));
     await expect(page.locator('#toast')).toHaveText('当前浏览器不支持直接分享，已保存图片');
 
-    // The raw picture: 320 × 240 under the UTC date.
+    // The raw picture: 320 × 240 under the reception's name.
     await page.click('#back-to-editor');
     const rawDownload = page.waitForEvent('download');
     await page.click('#download-raw');
     const raw = await rawDownload;
-    expect(raw.suggestedFilename()).toBe(`SSTV-原始接收图-${todayUtc()}.png`);
+    expect(raw.suggestedFilename()).toMatch(receivedName('Robot36', '原始接收图'));
     expect(pngSize(readFileSync(await raw.path()))).toEqual({ width: 320, height: 240 });
     await expect.poll(() => usageEvents(page)).toContain('raw_image_downloaded');
     const events = await usageEvents(page);
@@ -397,7 +406,7 @@ test.describe('a PD 120 reception', () => {
     const downloading = page.waitForEvent('download');
     await page.click('#download-raw');
     const raw = await downloading;
-    expect(raw.suggestedFilename()).toBe(`SSTV-原始接收图-${todayUtc()}.png`);
+    expect(raw.suggestedFilename()).toMatch(receivedName('PD120', '原始接收图'));
     const png = readFileSync(await raw.path());
     expect(pngSize(png)).toEqual({ width: 640, height: 496 });
     mkdirSync(OUT_DIR, { recursive: true });
@@ -447,7 +456,7 @@ test.describe('the web share sheet', () => {
       }, outcome);
       const downloads: string[] = [];
       page.on('download', (download) => downloads.push(download.suggestedFilename()));
-      await openWithStoredTask(page, makeLandscape(320, 240));
+      await openWithStoredTask(page, makeLandscape(320, 240), RECEPTION);
       await openOutputView(page);
       await page.click('#share-final');
       await expect
@@ -518,7 +527,7 @@ test.describe('in the phone app', () => {
   test('on iOS the card goes into the photo library as a photo', async ({ page }) => {
     await fakeIosRuntime(page, 'granted');
     await recordUsageEvents(page);
-    await openWithStoredTask(page, makeLandscape(320, 240));
+    await openWithStoredTask(page, makeLandscape(320, 240), RECEPTION);
     await openOutputView(page);
     await page.click('#download-final');
     await expect(page.locator('#download-final')).toHaveText('✓ 已保存到相册');
@@ -580,7 +589,8 @@ test.describe('in the phone app', () => {
     await page.addInitScript(() => localStorage.setItem('sstv-language', 'en'));
     await fakeIosRuntime(page, 'refused');
     await openWithStoredTask(page, makeLandscape(320, 240));
-    await expect(page.locator('#toast')).toHaveText('Mission restored from before the screen turned off');
+    // The page was opened anew: no screen turned off.
+    await expect(page.locator('#toast')).toHaveText('Your unfinished mission was restored');
     await expect(page.locator('.journey__body[data-step="4"]')).toHaveAttribute(
       'aria-label',
       'Open mission output',
@@ -606,7 +616,7 @@ test.describe('in the phone app', () => {
         },
       });
     });
-    await openWithStoredTask(page, makeLandscape(320, 240));
+    await openWithStoredTask(page, makeLandscape(320, 240), RECEPTION);
     await openOutputView(page);
     await page.click('#download-final');
     await expect(page.locator('#toast')).toHaveText('图片已成功保存到系统相册');
@@ -617,7 +627,7 @@ test.describe('in the phone app', () => {
       await page.evaluate(() => (window as unknown as { __androidSaves: string[][] }).__androidSaves),
     ).toEqual([
       [CARD_NAME, 'image/png', 'iVBORw0KGgo'],
-      [`SSTV-原始接收图-${todayUtc()}.png`, 'image/png', 'iVBORw0KGgo'],
+      [RAW_NAME, 'image/png', 'iVBORw0KGgo'],
     ]);
     await expect
       .poll(() => usageEvents(page))

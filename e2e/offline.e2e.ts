@@ -51,8 +51,14 @@ test('works offline once visited: the pages reload, a WAV decodes and a photo en
     await expect(page, path).toHaveTitle(title);
   }
 
+  // The WAV's pace comes from the capture worklet, whose module the cache holds too.
+  const audioWarnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('音频')) audioWarnings.push(message.text());
+  });
   await page.goto('/');
   await decodeThroughChooser(page, wav);
+  expect(audioWarnings).toEqual([]);
   await page.goto('/encode/');
   expect(await encodeAndDownload(page)).toBe(ROBOT36_WAV_BYTES);
 });

@@ -31,7 +31,8 @@ test('a reload in the middle of a reception restores the partial picture and the
 
   await page.reload();
   await expectState(page, '已恢复上次接收画面', 10_000);
-  await expect(page.locator('#toast')).toHaveText('已恢复息屏前的任务内容');
+  // A reload, not a screen that turned off: the notice says so.
+  await expect(page.locator('#toast')).toHaveText('已恢复刷新前的任务内容');
   expect(await activeStep(page)).toBe(2);
   await expect(page.locator('#receive-screen')).not.toHaveClass(/is-idle/);
   await expect(page.locator('#custom-text')).toHaveValue('第一次接收');

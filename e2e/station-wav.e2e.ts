@@ -76,7 +76,8 @@ test('decodes a Martin M2 file in real time with its own mode and shape on the p
   await pickThroughChooser(page, martinWav);
   await expect(page.locator('#wav-chooser')).toBeHidden();
   await expectState(page, '正在实时回放：chooser-martin-m2.wav', 10_000);
-  expect(await activeStep(page)).toBe(2);
+  // Step 2 once the file plays.
+  await expect.poll(() => activeStep(page)).toBe(2);
   await expect(page.locator('#sample-rate')).toHaveText('48000 Hz', { timeout: 10_000 });
   await expectState(page, /^已锁定 Martin M2 · 正在接收 [3-5]\d%$/, 45_000);
   await expect(page.locator('#progress-track')).not.toHaveClass(/is-listening/);

@@ -40,7 +40,8 @@ test('receives Robot 36 from the microphone, keeps the recording, decodes it aga
 
   await page.click('#mic');
   await expectState(page, '正在监听麦克风……', 10_000);
-  expect(await activeStep(page)).toBe(2);
+  // Step 2 once the microphone runs: a start that fails leaves the journey where it was.
+  await expect.poll(() => activeStep(page)).toBe(2);
   await expect(page.locator('#stop')).toBeEnabled();
   await expect(page.locator('#mic')).toBeDisabled();
   await expect(page.locator('#sample-rate')).toHaveText('48000 Hz', { timeout: 10_000 });

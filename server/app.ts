@@ -1,7 +1,17 @@
 import { existsSync } from 'node:fs';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { registerClassroomRoute } from './classroom-route';
+import {
+  applyConnectionTimeouts,
+  type ConnectionTimeouts,
+  DEFAULT_CONNECTION_TIMEOUTS,
+  serverTimeoutOptions,
+} from './connection-timeouts';
+import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
 import { LibraryFiles } from './library/library-files';
 import {
   type LibraryServiceOptions,
@@ -10,10 +20,13 @@ import {
 } from './library/library-service';
 import { registerLibraryUnavailable } from './library/library-unavailable';
 import { openLibraryStore } from './library/open-library-store';
+import { type LogFormat, loggerOptions } from './log-format';
 import { registerNotFoundPage } from './not-found-page';
 import { registerRequestLog } from './request-log';
 import { registerSecurityHeaders } from './security-headers';
 import { staticCacheControl } from './static-cache-control';
+import type { TlsCredentials } from './tls-certificate';
+import { fastifyTrustProxy, type TrustedProxies } from './trust-proxy';
 import {
   openUsageEventStore,
   registerUsageEvents,
@@ -33,30 +46,58 @@ export interface ServerOptions {
    */
   databaseUrl?: string;
   /**
-   * Believe the X-Forwarded-* headers of a proxy in front (load balancer, TLS terminator), so that
-   * the session cookie is marked Secure and the Origin check sees the address the browser used.
+   * The proxies in front (load balancer, TLS terminator) whose X-Forwarded-* headers are believed,
+   * so that the client's address is the one the proxy saw, the session cookie is marked Secure
+   * and the Origin check sees the address the browser used. None when not given.
    */
-  trustProxy?: boolean;
+  trustProxy?: TrustedProxies;
+  /**
+   * The certificate and key of the HTTPS server beside the HTTP one, the same service on both;
+   * no HTTPS when not given. `listenHttps` opens it.
+   */
+  tls?: TlsCredentials;
+  /** How long a client may take; `DEFAULT_CONNECTION_TIMEOUTS` when not given. */
+  timeouts?: ConnectionTimeouts;
   /** Log (off in tests): start-up, API requests at info, the pages' files at debug. */
   logger?: boolean;
   /** Lowest level logged when `logger` is on; "info" when not given. */
   logLevel?: string;
+  /** Form of the log when `logger` is on; JSON when not given. */
+  logFormat?: LogFormat;
+  /** Colour the readable log (on a terminal). */
+  logColours?: boolean;
   /** Per-address limit of usage events; the route's default when not given. */
   usageEventLimit?: UsageEventLimit;
-  /** Settings of the library service that tests change (clock, password cost, login limits). */
-  library?: Pick<LibraryServiceOptions, 'now' | 'passwordCost' | 'loginLimits'>;
+  /**
+   * Settings of the library service: the undo window of deletes (`TENVORA_UNDO_SECONDS`), and what
+   * tests change (clock, password cost, login limits).
+   */
+  library?: Pick<LibraryServiceOptions, 'now' | 'passwordCost' | 'loginLimits' | 'undoWindowMs'>;
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The HTTPS servers of the services built with `tls`. */
+const httpsServers = new WeakMap<FastifyInstance, HttpsServer>();
+
+/** The HTTPS server beside the service's HTTP one (not yet listening), or null without `tls`. */
+export function httpsServerOf(app: FastifyInstance): HttpsServer | null {
+  return httpsServers.get(app) ?? null;
+}
+
 /**
  * Builds the service: the built pages at `/`, `/encode/`, `/wav/`, `/about/` and `/privacy/`, the
- * usage-event receiver at `/api/event`, counting into the embedded database under `dataDir`, and
- * the shared sound library (`api/session/…`, `api/library…`) with its pictures under
- * `dataDir/library`. Every answer carries the security headers; content-hashed files are cached
- * for a year, everything else revalidated; an unknown address gets the not-found page.
+ * usage-event receiver at `/api/event`, counting into the embedded database under `dataDir`, the
+ * shared sound library (`api/session/…`, `api/library…`) with its pictures under
+ * `dataDir/library`, and the classroom's addresses (`api/classroom`). Every answer carries the
+ * security headers, Fastify's own answers to unreadable requests too; content-hashed files are
+ * cached for a year, everything else revalidated; an unknown address gets the not-found page.
+ * A client that takes too long to send a request, or leaves a connection idle, is cut off.
+ *
+ * With `tls`, an HTTPS server serves the very same routes, sessions and limits (`httpsServerOf`);
+ * the caller listens on it, and closing the service closes it too.
  *
  * A database or data folder that cannot be opened does not stop the service: the log says what is
  * wrong, the pages are served, and the event and library requests are answered 503. Before it
@@ -67,14 +108,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!existsSync(options.distDir)) {
     throw new Error(`The pages are not built: ${options.distDir} is missing (run npm run build).`);
   }
+  const timeouts = options.timeouts ?? DEFAULT_CONNECTION_TIMEOUTS;
   const app = Fastify({
-    logger: options.logger ? { level: options.logLevel ?? 'info', base: null } : false,
+    logger: options.logger
+      ? loggerOptions(options.logFormat ?? 'json', options.logLevel, options.logColours)
+      : false,
     // Fastify's two JSON lines per request give way to the request log's one.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    http: serverTimeoutOptions(timeouts),
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.requestMs,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
+  if (options.tls) {
+    const https = createHttpsServer(
+      { ...options.tls, ...serverTimeoutOptions(timeouts) },
+      (request, response) => app.routing(request, response),
+    );
+    applyConnectionTimeouts(https, timeouts);
+    https.on('clientError', answerClientError);
+    httpsServers.set(app, https);
+    app.addHook('onClose', async () => {
+      if (!https.listening) return;
+      const closed = new Promise<void>((done) => https.close(() => done()));
+      https.closeIdleConnections();
+      await closed;
+    });
+  }
   registerRequestLog(app);
   await registerSecurityHeaders(app);
+  registerErrorAnswers(app);
+  registerClassroomRoute(app, () => httpsServerOf(app));
 
   let usageEvents: UsageEventStore | null = null;
   try {
@@ -118,7 +185,12 @@ async function startLibrary(app: FastifyInstance, options: ServerOptions): Promi
   const store = await openLibraryStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   try {
     const files = new LibraryFiles(join(options.dataDir, 'library'));
-    const start = await prepareLibrary(store, files);
+    const start = await prepareLibrary(
+      store,
+      files,
+      options.library?.now?.() ?? Date.now(),
+      options.library?.undoWindowMs,
+    );
     app.log.info(`Sound library: ${store.kind === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'}`);
     if (start.orphansRemoved.length > 0) {
       app.log.warn({ files: start.orphansRemoved }, 'Removed files left by an interrupted publish or delete');
@@ -132,4 +204,27 @@ async function startLibrary(app: FastifyInstance, options: ServerOptions): Promi
     throw error;
   }
   app.addHook('onClose', async () => store.close());
+}
+
+/**
+ * Opens the service's HTTPS server (`tls`) on `port` at `host`, once the service is ready, and
+ * logs where it listens. Resolves with the port (the one chosen when `port` is 0).
+ *
+ * @throws the server's error, such as EADDRINUSE for a port already in use
+ */
+export async function listenHttps(app: FastifyInstance, port: number, host: string): Promise<number> {
+  const https = httpsServerOf(app);
+  if (!https) throw new Error('The service was built without a certificate.');
+  await app.ready();
+  await new Promise<void>((done, fail) => {
+    https.once('error', fail);
+    https.listen(port, host, () => {
+      https.off('error', fail);
+      done();
+    });
+  });
+  const address = https.address() as AddressInfo;
+  const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  app.log.info(`HTTPS listening at https://${shown}:${address.port}`);
+  return address.port;
 }

@@ -1,5 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * The pages' Content-Security-Policy. Scripts, styles, workers and fonts come from the site alone
@@ -22,22 +24,53 @@ export const CONTENT_SECURITY_POLICY_DIRECTIVES = Object.freeze({
   objectSrc: ["'none'"],
   formAction: ["'self'"],
   frameAncestors: ["'none'"],
-  // Off: a classroom serves the pages over plain HTTP on its own network, where upgrading every
-  // request to HTTPS would break them all.
+  // Off: the teacher's own address, http://localhost, is plain HTTP, and upgrading its requests to
+  // HTTPS would break them all.
   upgradeInsecureRequests: null,
 });
 
 /**
- * Security headers on every answer (helmet): the Content-Security-Policy above, nosniff,
- * no framing, and a Referrer-Policy that sends no address to other sites.
+ * Helmet's settings: the Content-Security-Policy above, nosniff, no framing, and a
+ * Referrer-Policy that sends no address to other sites.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
+function helmetOptions() {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: { ...CONTENT_SECURITY_POLICY_DIRECTIVES } },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    frameguard: { action: 'deny' },
-    // Served over plain HTTP in classrooms, where a browser ignores it, and over HTTPS behind a proxy
-    // that decides itself.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    frameguard: { action: 'deny' as const },
+    // HSTS names a host, not a port: sent from https://address:8443 it would turn the same
+    // address's plain HTTP port into HTTPS too, and break it. A proxy in front decides itself.
     strictTransportSecurity: false,
+  } satisfies HelmetOptions;
+}
+
+/** Security headers on every answer that passes through Fastify's request lifecycle (helmet). */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, helmetOptions());
+}
+
+const applyHelmet = helmet(helmetOptions());
+
+/**
+ * Puts the same headers on a raw Node answer: for the answers Fastify writes outside its request
+ * lifecycle (an address that cannot be decoded), where no hook runs.
+ */
+export function applySecurityHeaders(request: IncomingMessage, response: ServerResponse): void {
+  applyHelmet(request, response, (error?: unknown) => {
+    if (error) throw error;
   });
+}
+
+/**
+ * The same headers as name–value pairs, for an answer written straight onto a socket (a request
+ * too malformed or too slow to reach Fastify at all).
+ */
+export function securityHeaderPairs(): [string, string][] {
+  const pairs = new Map<string, string>();
+  const collector = {
+    setHeader: (name: string, value: unknown) => pairs.set(name, String(value)),
+    removeHeader: (name: string) => pairs.delete(name),
+  };
+  applySecurityHeaders({} as IncomingMessage, collector as unknown as ServerResponse);
+  return [...pairs];
 }

@@ -200,6 +200,7 @@ describe('a port already in use', () => {
       env: {
         ...process.env,
         PORT: String(port),
+        HTTPS_PORT: 'off',
         HOST: '127.0.0.1',
         TENVORA_DIST_DIR: where.distDir,
         TENVORA_DATA_DIR: where.dataDir,

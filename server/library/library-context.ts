@@ -9,6 +9,8 @@ export interface LibraryContext {
   files: LibraryFiles;
   wavs: ItemWavs;
   lists: ItemListCache;
-  /** Clock (ms since 1970-01-01 UTC) of session lifetimes and publishing times. */
+  /** Clock (ms since 1970-01-01 UTC) of session lifetimes, publishing and deleting times. */
   now: () => number;
+  /** How long a deleted item can be restored (ms). */
+  undoWindowMs: number;
 }

@@ -1,9 +1,12 @@
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WAV_MEDIA_TYPE } from '../../src/audio/wav';
 import type { LibraryContext } from './library-context';
 import { isItemId } from './library-files';
 import { LIBRARY_ERRORS } from './library-texts';
 import { Refusal } from './refusal';
+import { wholeFileForLongSuffixes } from './suffix-range';
 import { sessionTeacher } from './teacher-session';
 
 type ItemFileRequest = FastifyRequest<{ Params: { id: string } }>;
@@ -25,7 +28,19 @@ async function servableItem(context: LibraryContext, request: ItemFileRequest): 
  * Revalidated on every use (the ETag and Last-Modified of @fastify/static make that a 304), so
  * that a deleted or hidden item does not live on in a browser's cache.
  */
-function sendItemFile(reply: FastifyReply, folder: string, name: string, mediaType: string) {
+async function sendItemFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  folder: string,
+  name: string,
+  mediaType: string,
+) {
+  const range = request.headers.range;
+  if (range !== undefined) {
+    // A file gone meanwhile is the sender's to answer.
+    const file = await stat(join(folder, name)).catch(() => null);
+    if (file) request.headers.range = wholeFileForLongSuffixes(range, file.size);
+  }
   reply.header('cache-control', 'no-cache');
   reply.type(mediaType);
   return reply.sendFile(name, folder);
@@ -42,12 +57,18 @@ export function registerLibraryFileRoutes(
 ): void {
   scope.get(`${folder}api/library/items/:id/picture.png`, async (request: ItemFileRequest, reply) => {
     const id = await servableItem(context, request);
-    return sendItemFile(reply, context.files.picturesDir, context.files.pictureName(id), 'image/png');
+    return sendItemFile(
+      request,
+      reply,
+      context.files.picturesDir,
+      context.files.pictureName(id),
+      'image/png',
+    );
   });
 
   scope.get(`${folder}api/library/items/:id/robot36.wav`, async (request: ItemFileRequest, reply) => {
     const id = await servableItem(context, request);
     await context.wavs.ensure(id);
-    return sendItemFile(reply, context.files.wavDir, context.files.wavName(id), WAV_MEDIA_TYPE);
+    return sendItemFile(request, reply, context.files.wavDir, context.files.wavName(id), WAV_MEDIA_TYPE);
   });
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { itemAnswer } from './item-answer';
+import { registerDeletionRoutes } from './item-deletion';
 import type { ListBodies } from './item-list-cache';
 import type { LibraryContext } from './library-context';
 import { isItemId } from './library-files';
@@ -45,7 +46,7 @@ function sendList(request: FastifyRequest, reply: FastifyReply, bodies: ListBodi
   return reply.send(bodies.json);
 }
 
-/** The list, publish, visibility and delete requests under `folder`. */
+/** The list, publish, visibility, delete and restore requests under `folder`. */
 export function registerLibraryRoutes(scope: FastifyInstance, folder: string, context: LibraryContext): void {
   scope.get(`${folder}api/library`, async (request, reply) =>
     sendList(request, reply, await context.lists.bodies(false)),
@@ -92,12 +93,5 @@ export function registerLibraryRoutes(scope: FastifyInstance, folder: string, co
     return { id, hidden: body.hidden };
   });
 
-  scope.post(`${folder}api/library/delete`, { bodyLimit: ACTION_BODY_LIMIT }, async (request) => {
-    await requireTeacher(context, request);
-    const id = itemIdOf(bodyObject(request.body));
-    // Row first: from this moment the item is gone for every process, and its files go next.
-    if (!(await context.store.deleteItem(id))) throw new Refusal(404, LIBRARY_ERRORS.noSuchItem);
-    await context.files.removeItemFiles(id);
-    return { id, deleted: true };
-  });
+  registerDeletionRoutes(scope, folder, context, isItemId);
 }

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { deflateSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,10 +8,16 @@ import { parseWav } from '../../src/audio/wav';
 import { SstvDecoder } from '../../src/decoder/sstv-decoder';
 import { psnrRgb } from '../../src/testing/psnr';
 import { makeTestCard } from '../../src/testing/test-pictures';
+import { pngChunk, pngChunks, withExtraChunks } from '../testing/png-chunks';
 import { pngDataUrl, pngOf, testPublication } from '../testing/publish-bodies';
 import { makeStorePlace, STORE_KINDS, type TestStorePlace } from '../testing/test-stores';
 import { LibraryFiles } from './library-files';
-import { type LoginLimits, prepareLibrary, registerLibraryService } from './library-service';
+import {
+  type LibraryServiceOptions,
+  type LoginLimits,
+  prepareLibrary,
+  registerLibraryService,
+} from './library-service';
 import type { LibraryStore } from './library-store';
 import { LIBRARY_ERRORS } from './library-texts';
 import { hashPassword } from './password-hash';
@@ -37,10 +43,18 @@ const TEACHER = '王老师';
 const PASSWORD = 'correct horse battery';
 const START = Date.UTC(2026, 2, 5, 8, 0, 0);
 const TWELVE_HOURS = 12 * 60 * 60 * 1000;
-const GENEROUS_LIMITS: LoginLimits = { perAddress: 1000, perName: 1000, windowMs: 60_000 };
+const GENEROUS_LIMITS: LoginLimits = {
+  perAddress: 1000,
+  perNameAndAddress: 1000,
+  total: 100_000,
+  windowMs: 60_000,
+};
 
 const places: TestStorePlace[] = [];
+/** Closed before their stores, so that no purge round runs on a closed database. */
+const apps: FastifyInstance[] = [];
 afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
   for (const place of places.splice(0)) await place.dispose();
 });
 
@@ -68,14 +82,27 @@ interface Service {
   publish(title: string, token: string, seed?: number): Promise<string>;
 }
 
-async function service(kind: Kind, loginLimits = GENEROUS_LIMITS, place?: TestStorePlace): Promise<Service> {
+async function service(
+  kind: Kind,
+  loginLimits = GENEROUS_LIMITS,
+  place?: TestStorePlace,
+  settings: Pick<LibraryServiceOptions, 'undoWindowMs' | 'purgeEveryMs'> = {},
+): Promise<Service> {
   const where = place ?? (await makeStorePlace(kind));
   if (!place) places.push(where);
   const store = await where.open();
   const files = new LibraryFiles(join(where.dataDir, 'library'));
   let clock = START;
   const app = Fastify({ trustProxy: true });
-  await registerLibraryService(app, { store, files, now: () => clock, passwordCost: TEST_COST, loginLimits });
+  await registerLibraryService(app, {
+    store,
+    files,
+    now: () => clock,
+    passwordCost: TEST_COST,
+    loginLimits,
+    ...settings,
+  });
+  apps.push(app);
   if ((await store.findTeacher(TEACHER)) === null) {
     await store.addTeacher(TEACHER, await hashPassword(PASSWORD, TEST_COST), clock);
   }
@@ -130,6 +157,7 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       ['POST', '/api/library/publish'],
       ['POST', '/api/library/visibility'],
       ['POST', '/api/library/delete'],
+      ['POST', '/api/library/restore'],
       ['GET', '/api/session/status'],
     ])('answers %s %s without a session with 401 and an error text', async (method, url) => {
       const { get, post } = await service(kind);
@@ -150,7 +178,15 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
         id,
         hidden: true,
       });
-      expect((await s.post('/api/library/delete', { id }, token)).json()).toEqual({ id, deleted: true });
+      expect((await s.post('/api/library/delete', { id }, token)).json()).toEqual({
+        id,
+        deleted: true,
+        undoUntil: new Date(START + 10_000).toISOString(),
+        undoSeconds: 10,
+      });
+      expect((await s.post('/api/library/restore', { id }, token)).json()).toEqual({
+        item: (await s.get('/api/library/admin', token)).json().items[0],
+      });
       expect((await s.post('/api/session/logout', undefined, token)).statusCode).toBe(200);
     });
 
@@ -222,8 +258,8 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(response.cookies).toEqual([]);
     });
 
-    it('limits failed logins per name, counting no successful one', async () => {
-      const s = await service(kind, { perAddress: 100, perName: 2, windowMs: 60_000 });
+    it('limits failed logins per name from one address, counting no successful one', async () => {
+      const s = await service(kind, { perAddress: 100, perNameAndAddress: 2, total: 1000, windowMs: 60_000 });
       const login = (name: string, password: string) =>
         s.post('/api/session/login', undefined, undefined, { authorization: basic(name, password) });
       for (let i = 0; i < 3; i++) expect((await login(TEACHER, PASSWORD)).statusCode).toBe(200);
@@ -236,7 +272,7 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
     });
 
     it('limits failed logins per address, whatever the names', async () => {
-      const s = await service(kind, { perAddress: 2, perName: 100, windowMs: 60_000 });
+      const s = await service(kind, { perAddress: 2, perNameAndAddress: 100, total: 1000, windowMs: 60_000 });
       const fromAddress = (address: string, name: string) =>
         s.post('/api/session/login', undefined, undefined, {
           authorization: basic(name, 'wrong'),
@@ -281,11 +317,11 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(ids(await s.get('/api/library/admin', token))).toHaveLength(1);
     });
 
-    it('publishes a picture: listed newest first, its PNG served as sent, its WAV our Robot 36', async () => {
+    it('publishes a picture: listed newest first, its PNG of the pixels sent, its WAV our Robot 36', async () => {
       const s = await service(kind);
       const token = await s.login();
       const first = await s.publish('第一张', token, 1);
-      const { body, png } = await testPublication('第二张', 2);
+      const { body, picture: sent } = await testPublication('第二张', 2);
       const published = await s.post('/api/library/publish', body, token);
       const item = published.json().item;
       expect(item).toEqual({
@@ -307,7 +343,9 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toBe('image/png');
       expect(picture.headers['x-content-type-options']).toBe('nosniff');
-      expect(picture.rawPayload.equals(png)).toBe(true);
+      const served = await sharp(picture.rawPayload).raw().toBuffer({ resolveWithObject: true });
+      expect([served.info.width, served.info.height, served.info.channels]).toEqual([320, 240, 3]);
+      expect(served.data.equals(Buffer.from(sent.data.filter((_, i) => i % 4 !== 3)))).toBe(true);
 
       const wav = await s.get(`/${item.wavUrl}`);
       expect(wav.headers['content-type']).toBe('audio/wav');
@@ -376,6 +414,38 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       );
     });
 
+    it('stores a PNG of its own: no chunk or byte of the file as sent beyond its pixels', async () => {
+      const s = await service(kind);
+      const token = await s.login();
+      const { body, picture, png } = await testPublication('带附加数据', 3);
+      // Chunks that inflate to 200 MiB and 60 MiB and bytes after the end: what fits the body limit.
+      const inflating = (mebibytes: number) =>
+        deflateSync(Buffer.alloc(mebibytes * 1024 * 1024), { level: 9 });
+      const loaded = withExtraChunks(
+        png,
+        [
+          pngChunk('iCCP', Buffer.concat([Buffer.from('icc\0\0'), inflating(200)])),
+          pngChunk('zTXt', Buffer.concat([Buffer.from('Comment\0\0'), inflating(60)])),
+          pngChunk('tEXt', Buffer.from('Title\0<script>alert(1)</script>')),
+        ],
+        Buffer.alloc(40_000, 0x42),
+      );
+      expect(loaded.length).toBeGreaterThan(png.length + 300_000);
+      const response = await s.post('/api/library/publish', { ...body, image: pngDataUrl(loaded) }, token);
+      expect(response.statusCode, response.body).toBe(201);
+      const id = response.json().item.id;
+      const stored = readFileSync(join(s.files.picturesDir, `${id}.png`));
+      expect(stored.length).toBeLessThan(png.length * 1.5);
+      const { chunks, trailing } = pngChunks(stored);
+      // sharp writes the resolution (pHYs) into every PNG; nothing else but the picture itself.
+      expect(new Set(chunks.map((chunk) => chunk.type))).toEqual(new Set(['IHDR', 'pHYs', 'IDAT', 'IEND']));
+      expect(trailing).toHaveLength(0);
+      const served = await s.get(`/api/library/items/${id}/picture.png`);
+      expect(served.rawPayload.equals(stored)).toBe(true);
+      const pixels = await sharp(stored).ensureAlpha().raw().toBuffer();
+      expect(pixels.equals(Buffer.from(picture.data))).toBe(true);
+    });
+
     it('returns a title with HTML in it as plain data in JSON', async () => {
       const s = await service(kind);
       const token = await s.login();
@@ -413,6 +483,31 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
           { ...good, title: '第一行\n第二行' },
           400,
           LIBRARY_ERRORS.controlInTitle,
+        ],
+        ['a title of a zero-width space', { ...good, title: '\u200b' }, 400, LIBRARY_ERRORS.noTitle],
+        [
+          'a title of invisible characters and blanks',
+          { ...good, title: ' \u200b\u2060\u3164\ufeff ' },
+          400,
+          LIBRARY_ERRORS.noTitle,
+        ],
+        [
+          'a title with a right-to-left override',
+          { ...good, title: '作业\u202egnp.exe' },
+          400,
+          LIBRARY_ERRORS.invisibleInTitle,
+        ],
+        [
+          'a title with a zero-width space',
+          { ...good, title: '月\u200b球' },
+          400,
+          LIBRARY_ERRORS.invisibleInTitle,
+        ],
+        [
+          'a title with a soft hyphen',
+          { ...good, title: 'Satel\u00adlite' },
+          400,
+          LIBRARY_ERRORS.invisibleInTitle,
         ],
         ['a number as image', { ...good, image: 5 }, 400, LIBRARY_ERRORS.notPngDataUrl],
         [
@@ -551,7 +646,12 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(ids(await s.get('/api/library'))).toEqual([kept]);
       expect(ids(await s.get('/api/library/admin', token))).toEqual([kept]);
       for (const url of [pictureUrl, wavUrl]) expect((await s.get(url, token)).statusCode).toBe(404);
-      expect(readdirSync(s.files.picturesDir)).toEqual([`${kept}.png`]);
+      // Kept for the undo window, then purged with the next delete after it.
+      expect(readdirSync(s.files.picturesDir).sort()).toEqual([`${kept}.png`, `${id}.png`].sort());
+      s.advance(10_000);
+      const other = await s.publish('另一张', token, 3);
+      await s.post('/api/library/delete', { id: other }, token);
+      expect(readdirSync(s.files.picturesDir).sort()).toEqual([`${kept}.png`, `${other}.png`].sort());
       expect(readdirSync(s.files.wavDir)).toEqual([]);
 
       for (const [url, body] of [
@@ -583,6 +683,8 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       ['the header', 'bytes=0-43', 206, 'bytes 0-43/3543404', 44],
       ['the last 100 bytes', 'bytes=-100', 206, 'bytes 3543304-3543403/3543404', 100],
       ['a start beyond the end', 'bytes=4000000-', 416, 'bytes */3543404', 0],
+      ['a suffix longer than the file', 'bytes=-9999999999', 206, 'bytes 0-3543403/3543404', 3543404],
+      ['a suffix as long as the file', 'bytes=-3543404', 206, 'bytes 0-3543403/3543404', 3543404],
     ])('answers a Range request for %s of the WAV', async (_, range, status, contentRange, length) => {
       const s = await service(kind);
       const token = await s.login();
@@ -617,6 +719,84 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(ids(await b.get('/api/library'))).toEqual([id]);
       await b.post('/api/library/visibility', { id, hidden: true }, token);
       expect(ids(await a.get('/api/library'))).toEqual([]);
+    });
+
+    it('restores a deleted item with its files inside the undo window, and refuses after it', async () => {
+      const s = await service(kind);
+      const token = await s.login();
+      const id = await s.publish('误删', token);
+      const wavUrl = `/api/library/items/${id}/robot36.wav`;
+      const wav = (await s.get(wavUrl)).rawPayload;
+      const listed = (await s.get('/api/library')).json();
+      const restore = () => s.post('/api/library/restore', { id }, token);
+
+      await s.post('/api/library/delete', { id }, token);
+      s.advance(9_999);
+      const restored = await restore();
+      expect([restored.statusCode, restored.json()]).toEqual([200, { item: listed.items[0] }]);
+      expect((await s.get('/api/library')).json()).toEqual(listed);
+      expect((await s.get(wavUrl)).rawPayload.equals(wav)).toBe(true);
+      expect((await restore()).statusCode).toBe(200);
+
+      await s.post('/api/library/delete', { id }, token);
+      s.advance(10_000);
+      const late = await restore();
+      expect([late.statusCode, late.json()]).toEqual([410, { error: LIBRARY_ERRORS.undoExpired }]);
+      expect(await prepareLibrary(s.store, s.files, START + 20_000)).toMatchObject({ orphansRemoved: [] });
+      const gone = await restore();
+      expect([gone.statusCode, gone.json()]).toEqual([404, { error: LIBRARY_ERRORS.noSuchItem }]);
+      expect([readdirSync(s.files.picturesDir), readdirSync(s.files.wavDir)]).toEqual([[], []]);
+    });
+
+    it.each([
+      [2_000, 1_999, 200],
+      [2_000, 2_000, 410],
+      [60_000, 59_000, 200],
+    ])(
+      'with an undo window of %i ms, restores %i ms after the delete with %i',
+      async (window, after, status) => {
+        const s = await service(kind, GENEROUS_LIMITS, undefined, { undoWindowMs: window });
+        const token = await s.login();
+        const id = await s.publish('设置', token);
+        const deleted = (await s.post('/api/library/delete', { id }, token)).json();
+        expect(deleted.undoSeconds).toBe(window / 1000);
+        s.advance(after);
+        expect((await s.post('/api/library/restore', { id }, token)).statusCode).toBe(status);
+      },
+    );
+
+    it('purges expired deletions on its timer, with their files, and keeps the rest', async () => {
+      const s = await service(kind, GENEROUS_LIMITS, undefined, { undoWindowMs: 1_000, purgeEveryMs: 10 });
+      const token = await s.login();
+      const [early, late, kept] = [
+        await s.publish('早', token, 1),
+        await s.publish('晚', token, 2),
+        await s.publish('留', token, 3),
+      ];
+      await s.get(`/api/library/items/${early}/robot36.wav`);
+      await s.post('/api/library/delete', { id: early }, token);
+      s.advance(500);
+      await s.post('/api/library/delete', { id: late }, token);
+      s.advance(500);
+      await vi.waitFor(async () => expect(await s.store.holdsItem(early)).toBe(false));
+      expect([await s.store.holdsItem(late), await s.store.holdsItem(kept)]).toEqual([true, true]);
+      expect(readdirSync(s.files.picturesDir).sort()).toEqual([`${late}.png`, `${kept}.png`].sort());
+      expect(readdirSync(s.files.wavDir)).toEqual([]);
+    });
+
+    it('lets each expired deletion be purged by one process only', async () => {
+      const a = await service(kind);
+      const b = await service(kind, GENEROUS_LIMITS, a.place);
+      const token = await a.login();
+      const published = [];
+      for (let seed = 1; seed <= 6; seed++) published.push(await a.publish(`删${seed}`, token, seed));
+      for (const id of published) await a.post('/api/library/delete', { id }, token);
+      const [first, second] = await Promise.all([
+        a.store.purgeDeletedItems(START),
+        b.store.purgeDeletedItems(START),
+      ]);
+      expect([...first, ...second].sort()).toEqual([...published].sort());
+      expect(first.filter((id) => second.includes(id))).toEqual([]);
     });
 
     it('at start removes what a crash left, and only that', async () => {

@@ -1,9 +1,8 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { PAGE_FOLDERS } from '../usage-events';
-import { parseBasicCredentials } from './basic-credentials';
+import { DEFAULT_UNDO_WINDOW_MS, purgeExpiredDeletions } from './item-deletion';
 import { ItemListCache } from './item-list-cache';
 import { ItemWavs } from './item-wavs';
 import type { LibraryContext } from './library-context';
@@ -12,27 +11,24 @@ import type { LibraryFiles } from './library-files';
 import { registerLibraryRoutes } from './library-routes';
 import type { LibraryStore } from './library-store';
 import { LIBRARY_ERRORS } from './library-texts';
+import { LoginLimiter, type LoginLimits } from './login-limiter';
 import { DEFAULT_SCRYPT_COST, hashPassword, type ScryptCost } from './password-hash';
 import { Refusal } from './refusal';
 import { guardStateChange } from './request-guards';
-import { type LoginLimiter, registerSessionRoutes } from './session-routes';
+import { registerSessionRoutes } from './session-routes';
 import { newSessionToken } from './session-token';
 
-/** How many failed logins are allowed in one window, per address and per user name. */
-export interface LoginLimits {
-  perAddress: number;
-  perName: number;
-  /** Length of the window (ms). */
-  windowMs: number;
-}
+export type { LoginLimits } from './login-limiter';
 
 /**
- * Ten wrong passwords for one name, or thirty from one address (a school's pupils and teachers
- * often share one), in fifteen minutes.
+ * Ten wrong passwords for one name from one address, or thirty from one address (a school's pupils
+ * and teachers often share one), in fifteen minutes; and a thousand in all, some 50 s of password
+ * checks, before only the addresses teachers use may try.
  */
 export const DEFAULT_LOGIN_LIMITS: Readonly<LoginLimits> = Object.freeze({
   perAddress: 30,
-  perName: 10,
+  perNameAndAddress: 10,
+  total: 1000,
   windowMs: 15 * 60 * 1000,
 });
 
@@ -54,6 +50,13 @@ export interface LibraryServiceOptions {
   passwordCost?: ScryptCost;
   /** `DEFAULT_LOGIN_LIMITS` when not given. */
   loginLimits?: LoginLimits;
+  /** How long a deleted item can be restored (ms); `DEFAULT_UNDO_WINDOW_MS` when not given. */
+  undoWindowMs?: number;
+  /**
+   * How often expired deletions are purged (ms); the undo window, at least a second, when not
+   * given. Deletes purge as well, so a quiet service cleans up on this timer alone.
+   */
+  purgeEveryMs?: number;
 }
 
 /** What start-up found, for the service's first log lines. */
@@ -79,21 +82,17 @@ function errorAnswer(error: FastifyError | Refusal): { status: number; message: 
   }
 }
 
-function loginNameKey(request: FastifyRequest): string {
-  // A header without a readable name is counted under the address, so it cannot dodge both limits.
-  const name = parseBasicCredentials(request.headers.authorization)?.name;
-  return name === undefined ? `address:${request.ip}` : `name:${name}`;
-}
-
 /**
- * Removes what a crash left in the picture folder and the expired sessions, and counts the
- * teachers. Run once before the service listens.
+ * Removes what a crash left in the picture folder, the deletions whose undo window has passed and
+ * the expired sessions, and counts the teachers. Run once before the service listens.
  */
 export async function prepareLibrary(
   store: LibraryStore,
   files: LibraryFiles,
   now = Date.now(),
+  undoWindowMs = DEFAULT_UNDO_WINDOW_MS,
 ): Promise<LibraryStartReport> {
+  await purgeExpiredDeletions(store, files, undoWindowMs, now);
   const cutoff = store.shared ? now - SHARED_ORPHAN_AGE_MS : now;
   const orphansRemoved = await files.removeOrphans(await store.itemIds(), cutoff);
   await store.deleteExpiredSessions(now);
@@ -101,8 +100,8 @@ export async function prepareLibrary(
 }
 
 /**
- * The shared sound library service: the eight requests of the pages (session login, status and
- * logout; public and teacher lists; publish, visibility and delete) and the items' files, under
+ * The shared sound library service: the nine requests of the pages (session login, status and
+ * logout; public and teacher lists; publish, visibility, delete and its undo) and the items' files, under
  * every page folder, since each page forms its addresses relative to its own location.
  *
  * Every answer is JSON (the files aside) and every refusal carries a Chinese `error` text.
@@ -114,25 +113,34 @@ export async function registerLibraryService(
   const { store, files } = options;
   const now = options.now ?? Date.now;
   const limits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
+  const undoWindowMs = options.undoWindowMs ?? DEFAULT_UNDO_WINDOW_MS;
   const context: LibraryContext = {
     store,
     files,
     now,
+    undoWindowMs,
     lists: new ItemListCache(store),
-    wavs: new ItemWavs(files, async (id) => (await store.findItem(id)) !== null),
+    // A deleted item keeps its files until purged: a WAV finished meanwhile stays for an undo.
+    wavs: new ItemWavs(files, (id) => store.holdsItem(id)),
   };
   const decoyHash = await hashPassword(newSessionToken().token, options.passwordCost ?? DEFAULT_SCRYPT_COST);
 
+  // A quiet service purges on this timer; one that fails is tried again at the next round.
+  const purgeEveryMs = options.purgeEveryMs ?? Math.max(1000, undoWindowMs);
+  const purge = setInterval(() => {
+    purgeExpiredDeletions(store, files, undoWindowMs, now()).catch((error: unknown) =>
+      app.log.error(error, 'Purging deleted library items failed'),
+    );
+  }, purgeEveryMs);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
+
   await app.register(async (scope) => {
     await scope.register(fastifyCookie);
-    await scope.register(fastifyRateLimit, { global: false });
     if (!scope.hasReplyDecorator('sendFile')) {
       await scope.register(fastifyStatic, { root: files.picturesDir, serve: false });
     }
-    const limiters: LoginLimiter[] = [
-      scope.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs }),
-      scope.createRateLimit({ max: limits.perName, timeWindow: limits.windowMs, keyGenerator: loginNameKey }),
-    ];
+    const limiter = new LoginLimiter(limits, now);
 
     // Login and logout carry no body: an empty JSON request is accepted here as "nothing".
     const parseJson = scope.getDefaultJsonParser('error', 'error');
@@ -155,7 +163,7 @@ export async function registerLibraryService(
     });
 
     for (const folder of options.pageFolders ?? PAGE_FOLDERS) {
-      registerSessionRoutes(scope, folder, context, { limiters, decoyHash });
+      registerSessionRoutes(scope, folder, context, { limiter, decoyHash });
       registerLibraryRoutes(scope, folder, context);
       registerLibraryFileRoutes(scope, folder, context);
     }

@@ -12,6 +12,17 @@ export interface LibraryItemRecord {
   createdAt: number;
 }
 
+/** What an undo of a delete found. */
+export type RestoreResult =
+  /** The item was deleted inside the window and is listed again. */
+  | { kind: 'restored'; item: LibraryItemRecord }
+  /** The item is not deleted (an undo sent twice): nothing changed. */
+  | { kind: 'not-deleted'; item: LibraryItemRecord }
+  /** The item was deleted before the window: it is gone for good, whether or not purged yet. */
+  | { kind: 'expired' }
+  /** No such item. */
+  | { kind: 'missing' };
+
 /** A teacher account with what login needs to check it. */
 export interface TeacherRecord {
   /** The database's own key of the account. */
@@ -70,15 +81,34 @@ export interface LibraryStore {
 
   /** Commits a new item; its PNG must already be in place. Changes the list revision. */
   addItem(item: LibraryItemRecord): Promise<void>;
-  /** Items newest first; hidden ones only when `includeHidden`. */
+  /** Items newest first, deleted ones never; hidden ones only when `includeHidden`. */
   listItems(includeHidden: boolean): Promise<LibraryItemRecord[]>;
-  /** One item, hidden or not, or null. */
+  /** One item, hidden or not, or null (also for a deleted one). */
   findItem(id: string): Promise<LibraryItemRecord | null>;
-  /** Sets `hidden`; false when there is no such item. Changes the list revision. */
+  /** Sets `hidden`; false when there is no such item (or it is deleted). Changes the list revision. */
   setItemHidden(id: string, hidden: boolean): Promise<boolean>;
-  /** Removes the row; false when there is no such item. Changes the list revision. */
-  deleteItem(id: string): Promise<boolean>;
-  /** Ids of every item, for matching the picture folder against the rows. */
+  /**
+   * Marks the item deleted at `deletedAt` (ms since 1970-01-01 UTC): from then on no list and no
+   * lookup finds it, but its row (and so its files) stays until `purgeDeletedItems` takes it,
+   * so that an undo can bring it back. False when there is no such item or it is deleted already.
+   * Changes the list revision.
+   */
+  deleteItem(id: string, deletedAt: number): Promise<boolean>;
+  /**
+   * Undoes a delete made after `deletedAfter` (ms since 1970-01-01 UTC, the start of the undo
+   * window). Changes the list revision when it restores.
+   */
+  restoreItem(id: string, deletedAfter: number): Promise<RestoreResult>;
+  /**
+   * Removes the rows of items deleted at or before `deletedUpTo` (the undo window has passed), each
+   * row by exactly one caller, however many processes purge at once.
+   *
+   * @returns the ids of the rows this call removed, whose files the caller removes next
+   */
+  purgeDeletedItems(deletedUpTo: number): Promise<string[]>;
+  /** Whether the item's row is still kept: listed, hidden, or deleted but not yet purged. */
+  holdsItem(id: string): Promise<boolean>;
+  /** Ids of every kept row (deleted ones not yet purged included), for matching the picture folder. */
   itemIds(): Promise<string[]>;
   /**
    * A number that changes with every change of the items, in whichever process made it, so that a

@@ -15,6 +15,7 @@ export const LIBRARY_ERRORS = Object.freeze({
   noTitle: '请填写素材名称',
   longTitle: '素材名称不能超过60个字符',
   controlInTitle: '素材名称不能包含换行或控制字符',
+  invisibleInTitle: '素材名称不能包含不可见字符或文字方向控制符',
   notPngDataUrl: '图片必须是 PNG 格式的 data URL',
   notPng: '图片不是可以读取的 PNG',
   wrongPictureSize: '图片必须是 320×240 像素',
@@ -24,5 +25,6 @@ export const LIBRARY_ERRORS = Object.freeze({
   badHidden: 'hidden 必须是 true 或 false',
   outsideFile: '请求的范围超出了文件',
   noSuchItem: '未找到这条素材，可能已被删除',
+  undoExpired: '撤销时间已过，这条素材已被彻底删除',
   failed: '服务器暂时无法完成操作，请稍后重试',
 });

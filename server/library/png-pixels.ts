@@ -36,3 +36,17 @@ export async function decodePngPixels(png: Uint8Array): Promise<RgbaImage> {
     data: new Uint8Array(data.buffer, data.byteOffset, data.length),
   };
 }
+
+/**
+ * Writes RGBA pixels as a PNG with sharp: RGB when every pixel is opaque, RGBA otherwise, and no
+ * chunk beyond what sharp writes for any picture (no text, no colour profile).
+ */
+export async function encodePng(picture: RgbaImage): Promise<Buffer> {
+  const { width, height, data } = picture;
+  let opaque = true;
+  for (let i = 3; i < data.length && opaque; i += 4) opaque = data[i] === 255;
+  const image = sharp(Buffer.from(data.buffer, data.byteOffset, data.length), {
+    raw: { width, height, channels: 4 },
+  });
+  return (opaque ? image.removeAlpha() : image).png().toBuffer();
+}

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { LibraryItemRecord, LibraryStore, TeacherSummary } from './library-store';
+import type { LibraryItemRecord, LibraryStore, RestoreResult, TeacherSummary } from './library-store';
 
 /**
  * The schema, one entry a version; the database is brought up to the last one at start. Entries
@@ -32,6 +32,9 @@ const MIGRATIONS: readonly string[] = [
      revision BIGINT NOT NULL
    );
    INSERT INTO library_revision (singleton, revision) VALUES (1, 0);`,
+  // A delete keeps the row for its undo window: the time of deleting, null while the item lives.
+  `ALTER TABLE library_items ADD COLUMN deleted_at BIGINT;
+   CREATE INDEX library_items_by_deletion ON library_items (deleted_at) WHERE deleted_at IS NOT NULL;`,
 ];
 
 /** Key of the advisory lock under which one starting process migrates while the others wait. */
@@ -191,25 +194,48 @@ export async function openPostgresLibraryStore(connectionString: string): Promis
       );
     },
     async listItems(includeHidden) {
-      const where = includeHidden ? '' : 'WHERE NOT hidden';
+      const where = includeHidden ? 'WHERE deleted_at IS NULL' : 'WHERE NOT hidden AND deleted_at IS NULL';
       const { rows } = await pool.query<ItemRow>(
         `SELECT ${ITEM_COLUMNS} FROM library_items ${where} ORDER BY seq DESC`,
       );
       return rows.map(itemFromRow);
     },
     async findItem(id) {
-      const { rows } = await pool.query<ItemRow>(`SELECT ${ITEM_COLUMNS} FROM library_items WHERE id = $1`, [
-        id,
-      ]);
+      const { rows } = await pool.query<ItemRow>(
+        `SELECT ${ITEM_COLUMNS} FROM library_items WHERE id = $1 AND deleted_at IS NULL`,
+        [id],
+      );
       return rows[0] ? itemFromRow(rows[0]) : null;
     },
     async setItemHidden(id, hidden) {
-      return (
-        (await count(withRevision('UPDATE library_items SET hidden = $2 WHERE id = $1'), [id, hidden])) > 0
-      );
+      const change = 'UPDATE library_items SET hidden = $2 WHERE id = $1 AND deleted_at IS NULL';
+      return (await count(withRevision(change), [id, hidden])) > 0;
     },
-    async deleteItem(id) {
-      return (await count(withRevision('DELETE FROM library_items WHERE id = $1'), [id])) > 0;
+    async deleteItem(id, deletedAt) {
+      const change = 'UPDATE library_items SET deleted_at = $2 WHERE id = $1 AND deleted_at IS NULL';
+      return (await count(withRevision(change), [id, deletedAt])) > 0;
+    },
+    async restoreItem(id, deletedAfter): Promise<RestoreResult> {
+      const change = 'UPDATE library_items SET deleted_at = NULL WHERE id = $1 AND deleted_at > $2';
+      const restored = (await count(withRevision(change), [id, deletedAfter])) > 0;
+      const { rows } = await pool.query<ItemRow & { deleted_at: string | null }>(
+        `SELECT ${ITEM_COLUMNS}, deleted_at FROM library_items WHERE id = $1`,
+        [id],
+      );
+      const row = rows[0];
+      if (!row) return { kind: 'missing' };
+      if (restored) return { kind: 'restored', item: itemFromRow(row) };
+      return row.deleted_at === null ? { kind: 'not-deleted', item: itemFromRow(row) } : { kind: 'expired' };
+    },
+    async purgeDeletedItems(deletedUpTo) {
+      const { rows } = await pool.query<{ id: string }>(
+        'DELETE FROM library_items WHERE deleted_at IS NOT NULL AND deleted_at <= $1 RETURNING id',
+        [deletedUpTo],
+      );
+      return rows.map((row) => row.id);
+    },
+    async holdsItem(id) {
+      return (await pool.query('SELECT 1 FROM library_items WHERE id = $1', [id])).rowCount === 1;
     },
     async itemIds() {
       return (await pool.query<{ id: string }>('SELECT id FROM library_items')).rows.map((row) => row.id);

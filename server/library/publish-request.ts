@@ -1,5 +1,5 @@
 import { LIBRARY_ERRORS } from './library-texts';
-import { decodePngPixels, pngSize } from './png-pixels';
+import { decodePngPixels, encodePng, pngSize } from './png-pixels';
 import { Refusal } from './refusal';
 
 /** Size of every published picture, that of the encode screen's preview and of Robot 36. */
@@ -13,7 +13,10 @@ export const TITLE_MAX_CHARACTERS = 60;
 export interface PublishRequest {
   /** Trimmed, 1 to 60 characters. */
   title: string;
-  /** The PNG file exactly as sent; it is what gets stored and served. */
+  /**
+   * The PNG the service wrote itself from the checked pixels: what gets stored and served. Nothing
+   * of the file as sent survives, neither its other chunks nor anything after its picture data.
+   */
   png: Buffer;
 }
 
@@ -21,12 +24,20 @@ const PNG_DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Characters that have no place in a one-line name: line breaks, tabs and other controls. */
 const CONTROL_CHARACTERS = /\p{Cc}/u;
+/**
+ * Format characters: they show nothing themselves but change what is around them, as the
+ * direction overrides (U+202E) that make a title read backwards, and the zero-width characters.
+ */
+const FORMAT_CHARACTERS = /\p{Cf}/u;
+/** What shows nothing on a card: blanks, controls, format and other ignorable characters. */
+const INVISIBLE_CHARACTERS = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
 
 function checkTitle(value: unknown): string {
   const title = typeof value === 'string' ? value.trim() : '';
-  if (title === '') throw new Refusal(400, LIBRARY_ERRORS.noTitle);
+  if (title.replace(INVISIBLE_CHARACTERS, '') === '') throw new Refusal(400, LIBRARY_ERRORS.noTitle);
   if ([...title].length > TITLE_MAX_CHARACTERS) throw new Refusal(400, LIBRARY_ERRORS.longTitle);
   if (CONTROL_CHARACTERS.test(title)) throw new Refusal(400, LIBRARY_ERRORS.controlInTitle);
+  if (FORMAT_CHARACTERS.test(title)) throw new Refusal(400, LIBRARY_ERRORS.invisibleInTitle);
   return title;
 }
 
@@ -42,8 +53,8 @@ function checkPixels(value: unknown): Buffer {
 /**
  * Checks a publish body `{title, image, rgba}`: `image` a PNG data URL that decodes to 320 × 240,
  * `rgba` the Base64 of exactly 320 × 240 × 4 bytes, and both the same picture (alpha aside, which
- * the encoder ignores). The WAV is made from the stored PNG, so this is what makes it the sound of
- * the very pixels the teacher sent.
+ * the encoder ignores), and writes those pixels as a PNG of its own. The WAV is made from the
+ * stored PNG, so this is what makes it the sound of the very pixels the teacher sent.
  *
  * @throws Refusal 400 with the text of the first fault found
  */
@@ -70,5 +81,5 @@ export async function checkPublishRequest(body: unknown): Promise<PublishRequest
   for (let i = 0; i < pixels.length; i++) {
     if ((i & 3) !== 3 && decoded.data[i] !== pixels[i]) throw new Refusal(400, LIBRARY_ERRORS.pixelsDiffer);
   }
-  return { title: checkedTitle, png };
+  return { title: checkedTitle, png: await encodePng(decoded) };
 }

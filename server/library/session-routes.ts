@@ -2,19 +2,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseBasicCredentials } from './basic-credentials';
 import type { LibraryContext } from './library-context';
 import { ACTION_BODY_LIMIT } from './library-routes';
+import type { TeacherRecord } from './library-store';
 import { LIBRARY_ERRORS } from './library-texts';
+import type { LoginLimiter } from './login-limiter';
 import { verifyPassword } from './password-hash';
 import { Refusal } from './refusal';
 import { newSessionToken, SESSION_COOKIE, SESSION_LIFETIME_MS, sessionTokenHash } from './session-token';
 import { sessionTeacher, sessionToken } from './teacher-session';
 
-/** A login limiter of @fastify/rate-limit (`createRateLimit`), counting one kind of key. */
-export type LoginLimiter = ReturnType<FastifyInstance['createRateLimit']>;
-
 /** What the session routes need beyond the shared context. */
 export interface SessionRouteOptions {
-  /** Limiters of failed logins, one per address and one per user name. */
-  limiters: readonly LoginLimiter[];
+  /** The limits of failed logins, one for every page folder. */
+  limiter: LoginLimiter;
   /**
    * A hash of a password nobody has, made with the cost of real accounts: an unknown name is
    * checked against it, so that it costs the same time as a wrong password.
@@ -45,26 +44,31 @@ export function registerSessionRoutes(
     `${folder}api/session/login`,
     { bodyLimit: ACTION_BODY_LIMIT },
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const limits = await Promise.all(options.limiters.map((limiter) => limiter(request)));
-      const waits = limits.flatMap((limit) =>
-        !limit.isAllowed && limit.isExceeded ? [limit.ttlInSeconds] : [],
-      );
-      if (waits.length > 0) {
-        reply.header('retry-after', Math.max(...waits));
+      const credentials = parseBasicCredentials(request.headers.authorization);
+      // A header without a readable name is counted under the address alone.
+      const name = credentials?.name ?? null;
+      const verdict = options.limiter.begin(name, request.ip);
+      if (!verdict.allowed) {
+        reply.header('retry-after', verdict.retryAfterSeconds);
         throw new Refusal(429, LIBRARY_ERRORS.tooManyLogins);
       }
 
-      const credentials = parseBasicCredentials(request.headers.authorization);
-      const teacher = credentials ? await context.store.findTeacher(credentials.name) : null;
-      // Always one scrypt check, against the decoy when the name is unknown: the answer and its
-      // timing then tell nothing about which names exist.
-      const matches = await verifyPassword(
-        credentials?.password ?? '',
-        teacher?.passwordHash ?? options.decoyHash,
-      );
+      let teacher: TeacherRecord | null = null;
+      let matches = false;
+      try {
+        teacher = credentials ? await context.store.findTeacher(credentials.name) : null;
+        // Always one scrypt check, against the decoy when the name is unknown: the answer and its
+        // timing then tell nothing about which names exist.
+        matches = await verifyPassword(
+          credentials?.password ?? '',
+          teacher?.passwordHash ?? options.decoyHash,
+        );
+      } finally {
+        if (!teacher || !matches) options.limiter.failed(name, request.ip);
+      }
       if (!teacher || !matches) throw new Refusal(401, LIBRARY_ERRORS.wrongCredentials);
 
-      await Promise.all(options.limiters.map((limiter) => limiter(request, { refund: true })));
+      options.limiter.succeeded(credentials!.name, request.ip);
       const now = context.now();
       await context.store.deleteExpiredSessions(now);
       const { token, hash } = newSessionToken();

@@ -2,7 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database, { type BetterSqlite3 } from 'better-sqlite3';
 import { DATABASE_FILE_NAME } from '../usage-events';
-import type { LibraryItemRecord, LibraryStore, TeacherRecord, TeacherSummary } from './library-store';
+import type {
+  LibraryItemRecord,
+  LibraryStore,
+  RestoreResult,
+  TeacherRecord,
+  TeacherSummary,
+} from './library-store';
 
 /**
  * The schema, one entry a version; a database is brought up to the last one when opened. Entries
@@ -35,6 +41,9 @@ const MIGRATIONS: readonly string[] = [
      revision INTEGER NOT NULL
    );
    INSERT INTO library_revision (singleton, revision) VALUES (1, 0);`,
+  // A delete keeps the row for its undo window: the time of deleting, null while the item lives.
+  `ALTER TABLE library_items ADD COLUMN deleted_at INTEGER;
+   CREATE INDEX library_items_by_deletion ON library_items (deleted_at) WHERE deleted_at IS NOT NULL;`,
 ];
 
 interface ItemRow {
@@ -127,13 +136,30 @@ export function openSqliteLibraryStore(dataDir: string): LibraryStore {
     addItem: database.prepare<[string, string, string, number, number]>(
       'INSERT INTO library_items (id, title, mode, hidden, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    listAll: database.prepare<[], ItemRow>(`SELECT ${ITEM_COLUMNS} FROM library_items ORDER BY seq DESC`),
-    listVisible: database.prepare<[], ItemRow>(
-      `SELECT ${ITEM_COLUMNS} FROM library_items WHERE hidden = 0 ORDER BY seq DESC`,
+    listAll: database.prepare<[], ItemRow>(
+      `SELECT ${ITEM_COLUMNS} FROM library_items WHERE deleted_at IS NULL ORDER BY seq DESC`,
     ),
-    findItem: database.prepare<[string], ItemRow>(`SELECT ${ITEM_COLUMNS} FROM library_items WHERE id = ?`),
-    setHidden: database.prepare<[number, string]>('UPDATE library_items SET hidden = ? WHERE id = ?'),
-    deleteItem: database.prepare<[string]>('DELETE FROM library_items WHERE id = ?'),
+    listVisible: database.prepare<[], ItemRow>(
+      `SELECT ${ITEM_COLUMNS} FROM library_items WHERE hidden = 0 AND deleted_at IS NULL ORDER BY seq DESC`,
+    ),
+    findItem: database.prepare<[string], ItemRow>(
+      `SELECT ${ITEM_COLUMNS} FROM library_items WHERE id = ? AND deleted_at IS NULL`,
+    ),
+    findKept: database.prepare<[string], ItemRow & { deleted_at: number | null }>(
+      `SELECT ${ITEM_COLUMNS}, deleted_at FROM library_items WHERE id = ?`,
+    ),
+    setHidden: database.prepare<[number, string]>(
+      'UPDATE library_items SET hidden = ? WHERE id = ? AND deleted_at IS NULL',
+    ),
+    deleteItem: database.prepare<[number, string]>(
+      'UPDATE library_items SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL',
+    ),
+    restoreItem: database.prepare<[string, number]>(
+      'UPDATE library_items SET deleted_at = NULL WHERE id = ? AND deleted_at > ?',
+    ),
+    purgeDeleted: database.prepare<[number], { id: string }>(
+      'DELETE FROM library_items WHERE deleted_at IS NOT NULL AND deleted_at <= ? RETURNING id',
+    ),
     itemIds: database.prepare<[], { id: string }>('SELECT id FROM library_items'),
     revision: database.prepare<[], { revision: number }>('SELECT revision FROM library_revision'),
   };
@@ -143,6 +169,14 @@ export function openSqliteLibraryStore(dataDir: string): LibraryStore {
     const changed = change();
     if (changed > 0) bumpRevision.run();
     return changed;
+  });
+  const restore = database.transaction((id: string, deletedAfter: number): RestoreResult => {
+    if (changeItems(() => statements.restoreItem.run(id, deletedAfter).changes) > 0) {
+      return { kind: 'restored', item: itemFromRow(statements.findKept.get(id)!) };
+    }
+    const row = statements.findKept.get(id);
+    if (!row) return { kind: 'missing' };
+    return row.deleted_at === null ? { kind: 'not-deleted', item: itemFromRow(row) } : { kind: 'expired' };
   });
   const changePassword = database.transaction((name: string, passwordHash: string): boolean => {
     if (statements.setPassword.run(passwordHash, name).changes === 0) return false;
@@ -202,8 +236,17 @@ export function openSqliteLibraryStore(dataDir: string): LibraryStore {
     async setItemHidden(id, hidden) {
       return changeItems(() => statements.setHidden.run(hidden ? 1 : 0, id).changes) > 0;
     },
-    async deleteItem(id) {
-      return changeItems(() => statements.deleteItem.run(id).changes) > 0;
+    async deleteItem(id, deletedAt) {
+      return changeItems(() => statements.deleteItem.run(deletedAt, id).changes) > 0;
+    },
+    async restoreItem(id, deletedAfter) {
+      return restore(id, deletedAfter);
+    },
+    async purgeDeletedItems(deletedUpTo) {
+      return statements.purgeDeleted.all(deletedUpTo).map((row) => row.id);
+    },
+    async holdsItem(id) {
+      return statements.findKept.get(id) !== undefined;
     },
     async itemIds() {
       return statements.itemIds.all().map((row) => row.id);

@@ -16,6 +16,8 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** "http://127.0.0.1:{port}" */
   origin: string;
+  /** "https://127.0.0.1:{port}" when started with an HTTPS_PORT, else null. */
+  httpsOrigin: string | null;
   /** Every line the process wrote to standard output so far (pino's JSON lines). */
   lines: string[];
   /** Stops the process with SIGTERM and waits for it to end. */
@@ -34,11 +36,24 @@ function environmentOf(place: ServiceEnvironment, extra: Record<string, string> 
   return env;
 }
 
-/** Starts `server/main.ts` on a free loopback port and resolves once it listens. */
-export function startService(place: ServiceEnvironment, timeoutMs = 30_000): Promise<ServiceProcess> {
+/**
+ * Starts `server/main.ts` on a free loopback port and resolves once it listens (on both ports,
+ * when `env` sets HTTPS_PORT, which is off otherwise). `env` adds or overrides variables.
+ */
+export function startService(
+  place: ServiceEnvironment,
+  timeoutMs = 30_000,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectRoot,
-    env: environmentOf(place, { PORT: '0', HOST: '127.0.0.1' }),
+    env: environmentOf(place, {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      HTTPS_PORT: 'off',
+      LOG_FORMAT: 'json',
+      ...env,
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
@@ -57,6 +72,10 @@ export function startService(place: ServiceEnvironment, timeoutMs = 30_000): Pro
       rejectStart(new Error(`the service ended with ${code}:\n${lines.join('\n')}\n${errors}`));
     };
     child.once('exit', endedEarly);
+    const withHttps = (env.HTTPS_PORT ?? 'off') !== 'off';
+    let origin: string | null = null;
+    let httpsOrigin: string | null = null;
+    let started = false;
     let pending = '';
     child.stdout!.on('data', (chunk) => {
       pending += chunk;
@@ -64,13 +83,16 @@ export function startService(place: ServiceEnvironment, timeoutMs = 30_000): Pro
       pending = complete.pop()!;
       for (const line of complete) {
         lines.push(line);
-        const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
-        if (listening) {
+        origin ??= /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1] ?? null;
+        httpsOrigin ??= /HTTPS listening at (https:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1] ?? null;
+        if (!started && origin !== null && (httpsOrigin !== null || !withHttps)) {
+          started = true;
           clearTimeout(timer);
           child.off('exit', endedEarly);
           resolveStart({
             child,
-            origin: listening[1],
+            origin,
+            httpsOrigin,
             lines,
             async stop() {
               if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

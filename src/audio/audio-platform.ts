@@ -1,8 +1,11 @@
 /**
  * The parts of an audio graph that the sources use: a subset of `AudioContext`, so that tests can
- * hand in a small fake.
+ * hand in a small fake. Its audio worklet is missing where the page is not a secure context and in
+ * older browsers.
  */
-export type AudioGraph = Pick<
+export type AudioGraph = {
+  readonly audioWorklet?: Pick<AudioWorklet, 'addModule'>;
+} & Pick<
   AudioContext,
   | 'sampleRate'
   | 'currentTime'
@@ -10,7 +13,6 @@ export type AudioGraph = Pick<
   | 'destination'
   | 'resume'
   | 'close'
-  | 'createScriptProcessor'
   | 'createMediaStreamSource'
   | 'createGain'
   | 'createBuffer'
@@ -20,6 +22,7 @@ export type AudioGraph = Pick<
 
 import { currentLanguage } from '../shell/current-language';
 import { type AudioTexts, audioTexts } from './audio-texts';
+import { CAPTURE_WORKLET_URL } from './capture-worklet-url';
 
 /** The diagnostic log: fixed Chinese lines with the error that caused them. */
 export interface AudioLog {
@@ -34,6 +37,17 @@ export interface AudioLog {
 export interface AudioPlatform {
   /** Creates an audio graph; absent when the platform has none. */
   createAudioContext?: (options: AudioContextOptions) => AudioGraph;
+  /**
+   * Creates an audio worklet node in a graph whose worklet holds the processor `name`; absent
+   * where the platform has no audio worklets.
+   */
+  createAudioWorkletNode?: (
+    graph: AudioGraph,
+    name: string,
+    options: AudioWorkletNodeOptions,
+  ) => AudioWorkletNode;
+  /** Address of the capture processor's module (a file of the site). */
+  captureModuleUrl: string;
   /** Opens a capture; absent when the platform offers no microphone capture. */
   getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
   /** Asks for one callback at the next display refresh; returns a non-zero handle. */
@@ -70,6 +84,11 @@ export function browserAudioPlatform(): AudioPlatform {
   const mediaDevices = scope.navigator?.mediaDevices;
   return {
     createAudioContext: AudioContextClass ? (options) => new AudioContextClass(options) : undefined,
+    createAudioWorkletNode:
+      typeof scope.AudioWorkletNode === 'function'
+        ? (graph, name, options) => new AudioWorkletNode(graph as unknown as BaseAudioContext, name, options)
+        : undefined,
+    captureModuleUrl: CAPTURE_WORKLET_URL,
     getUserMedia:
       typeof mediaDevices?.getUserMedia === 'function'
         ? (constraints) => mediaDevices.getUserMedia(constraints)

@@ -1,20 +1,23 @@
 import { type AudioGraph, type AudioPlatform, audioPlatformWith } from './audio-platform';
-import { AUDIO_BLOCK_SIZE, type AudioBlockCallback, type AudioSource } from './audio-source';
+import type { AudioBlockCallback, AudioSource } from './audio-source';
+import { type CaptureNode, openCaptureNode } from './capture-node';
 import { AUDIO_GRAPH_SAMPLE_RATE, openAudioGraph } from './open-audio-graph';
 import { openMicrophone } from './open-microphone';
 import { floatToPcm16, WAV_MEDIA_TYPE, writeWav } from './wav';
 
 /**
  * Live microphone input: delivers every captured block of 2048 samples and records it, so that
- * the reception can be saved as a WAV file when listening stops.
+ * the reception can be saved as a WAV file when listening stops. The blocks come from the capture
+ * worklet, which hears every render quantum on the audio thread, so the recording and the decoder
+ * get the microphone's audio without gaps however busy the page is.
  */
 export class MicrophoneSource implements AudioSource {
   /** Its audio graph, from `start` until `stop`. */
   context: AudioGraph | null = null;
   /** The microphone capture, from `start` until `stop`. */
   stream: MediaStream | null = null;
-  /** The block processor, from `start` until `stop`. */
-  node: ScriptProcessorNode | null = null;
+  /** The block processor (the capture worklet's node), from `start` until `stop`. */
+  node: CaptureNode | null = null;
   /**
    * Every block delivered so far, in order, already as 16-bit PCM: the recording is written
    * in that form anyway, and it takes half the memory of the float blocks over a long session.
@@ -50,19 +53,29 @@ export class MicrophoneSource implements AudioSource {
       return;
     }
     this.context = graph;
-    const input = graph.createMediaStreamSource(this.stream);
-    const node = graph.createScriptProcessor(AUDIO_BLOCK_SIZE, 1, 1);
-    // The processor runs only while its output leads to the speaker; the zero gain keeps the
-    // microphone from being heard (and from feeding back into itself).
+    let node: CaptureNode;
+    try {
+      node = await openCaptureNode(graph, this.platform);
+    } catch (error) {
+      if (this.stopped) return;
+      throw error;
+    }
+    if (this.stopped) {
+      // Stopped while the worklet loaded: stop has released the capture and the graph already.
+      node.close();
+      return;
+    }
+    const input = graph.createMediaStreamSource(stream);
+    // The worklet's output reaches the speaker through a zero gain: that keeps it in the rendered
+    // graph everywhere, and keeps the microphone from being heard (and from feeding back).
     const silence = graph.createGain();
     silence.gain.value = 0;
-    node.onaudioprocess = (event) => {
-      const block = event.inputBuffer.getChannelData(0).slice();
+    node.onBlock = (block) => {
       this.chunks.push(toPcm16(block));
       onBlock(block, graph.sampleRate);
     };
-    input.connect(node);
-    node.connect(silence);
+    input.connect(node.node);
+    node.node.connect(silence);
     silence.connect(graph.destination);
     this.input = input;
     this.node = node;
@@ -79,10 +92,7 @@ export class MicrophoneSource implements AudioSource {
     if (this.stream) {
       for (const track of this.stream.getTracks()) track.stop();
     }
-    if (this.node) {
-      this.node.onaudioprocess = null;
-      this.node.disconnect();
-    }
+    this.node?.close();
     this.input?.disconnect();
     this.silence?.disconnect();
     const graph = this.context;

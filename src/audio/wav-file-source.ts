@@ -5,6 +5,8 @@ import {
   type AudioEndCallback,
   type AudioSource,
 } from './audio-source';
+import { isWavReaderMessage } from './audio-texts';
+import { type CaptureNode, openCaptureNode } from './capture-node';
 import { decodeWithPlatform } from './decode-with-platform';
 import { AUDIO_GRAPH_SAMPLE_RATE } from './open-audio-graph';
 import { readFileBytes } from './read-file-bytes';
@@ -13,14 +15,20 @@ import { parseWav } from './wav';
 /** Loudness at which a WAV file is heard while it decodes (a factor of the file's level). */
 export const WAV_MONITOR_GAIN = 0.72;
 
+/** How far ahead of the graph's clock playback is started (s). */
+export const PLAYBACK_START_LEAD_SECONDS = 0.1;
+
 /** Longest wait (ms) for the platform's decoder before the file is given up. */
 export const PLATFORM_DECODE_TIMEOUT_MS = 15000;
 
 /**
  * Plays a picked WAV file through the speaker and delivers its samples in blocks of 2048 at the
- * pace of playback, as if it arrived live. The pace follows the audio graph's clock, read on each
- * display refresh, so a stalled display catches up with several blocks at once and a fast display
- * never runs ahead of what has been heard.
+ * pace of playback, as if it arrived live. The blocks are the file's own samples at its own rate
+ * (what the command-line decoder reads too); the pace follows the audio graph's clock, as the
+ * capture worklet, which hears the playback on the audio thread, reports each block it heard.
+ * So delivery goes on while the display sleeps, a busy page catches up with several blocks at
+ * once, and nothing runs ahead of what has been heard. Where the graph has no audio worklet (a
+ * page that is not a secure context, an older browser) the clock is read on each display refresh.
  */
 export class WavFileSource implements AudioSource {
   /** The picked file. */
@@ -31,6 +39,8 @@ export class WavFileSource implements AudioSource {
   source: AudioBufferSourceNode | null = null;
   /** The gain stage to the speaker, while playing. */
   monitor: GainNode | null = null;
+  /** The capture worklet that paces delivery, while playing; null where the display refresh does. */
+  pacer: CaptureNode | null = null;
   /** The preparation of audio output, held once started so that every caller waits for the same one. */
   preparation: Promise<void> | null = null;
   /** The pending display-refresh tick, 0 for none. */
@@ -39,6 +49,8 @@ export class WavFileSource implements AudioSource {
   cancelled = false;
 
   private readonly platform: AudioPlatform;
+  /** The zero gain after the pacing worklet. */
+  private silence: GainNode | null = null;
   /** Set by `stop` and never cleared, so a `start` still loading when stopped never plays. */
   private stopped = false;
 
@@ -85,6 +97,12 @@ export class WavFileSource implements AudioSource {
     const graph = this.context;
     if (this.stopped || !graph) return;
 
+    const pacer = await this.openPacer(graph);
+    if (this.stopped) {
+      pacer?.close();
+      return;
+    }
+
     this.cancelled = false;
     const player = graph.createBufferSource();
     player.buffer = buffer;
@@ -94,6 +112,16 @@ export class WavFileSource implements AudioSource {
     monitor.connect(graph.destination);
     this.source = player;
     this.monitor = monitor;
+    if (pacer) {
+      // The worklet hears the playback and is heard by nobody: its output ends in a zero gain.
+      const silence = graph.createGain();
+      silence.gain.value = 0;
+      player.connect(pacer.node);
+      pacer.node.connect(silence);
+      silence.connect(graph.destination);
+      this.pacer = pacer;
+      this.silence = silence;
+    }
 
     const samples = mixToMono(buffer);
     const sampleRate = buffer.sampleRate;
@@ -129,17 +157,24 @@ export class WavFileSource implements AudioSource {
       reportEnd();
     };
 
-    let startTime = 0;
-    const tick = () => {
+    // Started a moment ahead, so that the start is a known time of the graph's clock: the page's
+    // reading of that clock lags the audio thread by up to an audio callback.
+    const startTime = graph.currentTime + PLAYBACK_START_LEAD_SECONDS;
+    /** Delivers what has been played by `now` (s of the graph's clock). */
+    const deliverPlayed = (now: number) => {
       this.animationFrame = 0;
       if (this.cancelled || allDelivered) return;
-      const elapsed = Math.floor((graph.currentTime - startTime) * sampleRate);
-      deliverUpTo(Math.min(total, elapsed), false);
+      deliverUpTo(Math.min(total, Math.floor((now - startTime) * sampleRate)), false);
+    };
+    const tick = () => {
+      deliverPlayed(graph.currentTime);
       if (!allDelivered && !this.cancelled) this.animationFrame = this.platform.requestAnimationFrame(tick);
     };
-    player.start();
-    startTime = graph.currentTime;
-    this.animationFrame = this.platform.requestAnimationFrame(tick);
+    player.start(startTime);
+    // The worklet tells exactly how far the graph has played: the end of the block it just heard.
+    if (pacer)
+      pacer.onBlock = (block, firstFrame) => deliverPlayed((firstFrame + block.length) / graph.sampleRate);
+    else this.animationFrame = this.platform.requestAnimationFrame(tick);
   }
 
   /** Stops playback and delivery and closes the graph; completes with null (nothing is recorded). */
@@ -157,10 +192,14 @@ export class WavFileSource implements AudioSource {
       }
     }
     this.monitor?.disconnect();
+    this.pacer?.close();
+    this.silence?.disconnect();
     const graph = this.context;
     this.context = null;
     this.source = null;
     this.monitor = null;
+    this.pacer = null;
+    this.silence = null;
     this.preparation = null;
     if (graph) {
       try {
@@ -173,16 +212,36 @@ export class WavFileSource implements AudioSource {
   }
 
   /**
+   * The capture worklet as the playback's clock, where the graph has one; null (the display
+   * refresh paces instead) where it has none or its module does not load, since a file can be
+   * played without it.
+   */
+  private async openPacer(graph: AudioGraph): Promise<CaptureNode | null> {
+    if (!graph.audioWorklet || !this.platform.createAudioWorkletNode) return null;
+    try {
+      return await openCaptureNode(graph, this.platform);
+    } catch (error) {
+      this.platform.log.warn('音频工作线程不可用，改用显示刷新节拍回放', error);
+      return null;
+    }
+  }
+
+  /**
    * Our own reader first: it keeps the file's own rate and handles what the platform decoders
    * refuse. Only a file it cannot read goes to the platform, which resamples to the graph's rate.
+   * When the platform cannot read it either, the reader's own reason is the one reported (an empty
+   * file, no RIFF header, no samples), since it says what is wrong with this file; the platform's
+   * refusal only names a format.
    */
   private async decode(graph: AudioGraph, bytes: Uint8Array): Promise<AudioBuffer> {
+    let readerFailure: unknown = null;
     try {
       const audio = parseWav(bytes);
       const buffer = graph.createBuffer(1, audio.samples.length, audio.sampleRate);
       buffer.getChannelData(0).set(audio.samples);
       return buffer;
     } catch (error) {
+      readerFailure = error;
       this.platform.log.warn('WAV 手工解析失败，回退到浏览器解码', error);
     }
     let timer: unknown;
@@ -199,6 +258,7 @@ export class WavFileSource implements AudioSource {
       ]);
     } catch (error) {
       this.platform.log.error('WAV 解码失败', error);
+      if (readerFailure instanceof Error && isWavReaderMessage(readerFailure.message)) throw readerFailure;
       throw error;
     } finally {
       this.platform.clearTimeout(timer);

@@ -38,6 +38,12 @@ const FLOAT_FORMAT_TAG = 3;
 const EXTENSIBLE_FORMAT_TAG = 0xfffe;
 const RIFF_HEADER_BYTES = 12;
 const CHUNK_HEADER_BYTES = 8;
+/**
+ * Furthest offset (bytes) at which the walk still looks for the data chunk. Metadata before the
+ * samples (tags, cue lists, an embedded cover picture) stays far below it; the bound only ends the
+ * walk of a stream that never brings a data chunk, where the end of the input would never come.
+ */
+export const MAX_WAV_HEADER_BYTES = 64 * 1024 * 1024;
 /** The fields every format chunk has. */
 const BASIC_FORMAT_BYTES = 16;
 /** The extensible format chunk: the basic fields, then the sub-format GUID at body offset 24. */
@@ -76,13 +82,15 @@ function encodingOfTag(tag: number): WavSampleEncoding {
 
 /**
  * Reads a format chunk's body. `view` holds the body's first min(size, 40) bytes, or fewer when
- * the file ends inside it, in which case a field beyond them fails with the view's range error.
+ * the file ends inside it; a chunk cut short before the fields it needs fails with `shortFormat`.
  */
 function readFormat(view: DataView, size: number): FormatFields {
+  if (view.byteLength < BASIC_FORMAT_BYTES) throw new Error(WavMessages.shortFormat);
   const tag = view.getUint16(0, true);
   let encoding: WavSampleEncoding;
   if (tag === EXTENSIBLE_FORMAT_TAG) {
     if (size < EXTENSIBLE_FORMAT_BYTES) throw new Error(WavMessages.unsupportedFormat);
+    if (view.byteLength < EXTENSIBLE_FORMAT_BYTES) throw new Error(WavMessages.shortFormat);
     for (let i = 0; i < SUB_FORMAT_GUID_TAIL.length; i++) {
       if (view.getUint8(SUB_FORMAT_OFFSET + 2 + i) !== SUB_FORMAT_GUID_TAIL[i]) {
         throw new Error(WavMessages.unsupportedFormat);
@@ -137,8 +145,11 @@ function layoutOf(format: FormatFields | null, dataOffset: number, dataBytes: nu
  * Walks a WAV file's chunks up to its data chunk as the bytes arrive, and checks what it found.
  *
  * Failures are `Error`s whose message is one of `WavMessages` (user-readable Chinese), raised as
- * soon as they are certain; a format chunk cut short by the end of the input fails with a bare
- * range error.
+ * soon as they are certain.
+ *
+ * The RIFF size at offset 4 is not believed: streaming writers leave it at 0 or at the largest
+ * value, and editors that append chunks forget to update it. The walk goes on through the chunks
+ * until it reaches the data chunk or the input ends.
  */
 export class WavHeaderReader {
   /** The layout, once the data chunk has been reached and the header passed its checks. */
@@ -154,8 +165,6 @@ export class WavHeaderReader {
   private skipRemaining = 0;
   /** Absolute offset of the first byte of `pending`, or of the next byte to skip. */
   private position = 0;
-  /** Absolute offset at which the RIFF body ends: 12 + the RIFF size. */
-  private riffEnd = 0;
   /** Absolute offset of the next chunk header. */
   private nextChunk = RIFF_HEADER_BYTES;
   /** Declared size of the format chunk in progress. */
@@ -208,8 +217,8 @@ export class WavHeaderReader {
       case 'file-header':
         throw new Error(WavMessages.tooSmall);
       case 'format-body':
-        // Reading the fields from what there is either fails with the view's range error, or
-        // succeeds, and then the walk has reached the end with no data chunk.
+        // Reading the fields from what there is either fails (a chunk cut short before its fields),
+        // or succeeds, and then the walk has reached the end with no data chunk.
         this.format = readFormat(new DataView(this.pending.buffer, 0, this.pendingLength), this.formatSize);
         throw new Error(WavMessages.noData);
       case 'data':
@@ -225,7 +234,6 @@ export class WavHeaderReader {
     if (this.phase === 'file-header') {
       if (fourCharacterCode(view, 0) !== 'RIFF') throw new Error(WavMessages.noRiff);
       if (fourCharacterCode(view, 8) !== 'WAVE') throw new Error(WavMessages.noWave);
-      this.riffEnd = RIFF_HEADER_BYTES + view.getUint32(4, true);
       // The first 44 bytes hold more than the RIFF header: walk on through what follows it.
       const rest = this.pending.slice(RIFF_HEADER_BYTES, this.pendingLength);
       this.position = RIFF_HEADER_BYTES;
@@ -278,12 +286,8 @@ export class WavHeaderReader {
     this.wanted = CHUNK_HEADER_BYTES;
   }
 
-  /**
-   * A chunk that would start at or beyond the end of the RIFF body ends the walk, and no data chunk
-   * was found. The bound is 12 + the RIFF size, not 8 + it, so the walk may still look at a chunk
-   * header that starts exactly where the RIFF body ends; the first chunk is always looked at.
-   */
+  /** A chunk that would start beyond `MAX_WAV_HEADER_BYTES` ends the walk: no data chunk was found. */
   private refuseWalkEnd(offset: number): void {
-    if (offset >= this.riffEnd && offset !== RIFF_HEADER_BYTES) throw new Error(WavMessages.noData);
+    if (offset > MAX_WAV_HEADER_BYTES) throw new Error(WavMessages.noData);
   }
 }

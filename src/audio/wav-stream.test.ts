@@ -35,6 +35,10 @@ describe('WavStreamReader', () => {
       buildWav([fmt({ tag: 3, bits: 64 }), data(floats(8, 0.5, Number.NaN, -0.25, 3, 0.125))]),
     ],
     ['a data size past the end', buildWav([fmt(), data(le16(...ramp), 0xffffffff)])],
+    [
+      'a RIFF size of 0, as streaming writers leave it',
+      buildWav([fmt(), { id: 'LIST', body: [1] }, data(le16(...ramp))], { riffSize: 0 }),
+    ],
   ];
 
   it.each(files)('reads %s exactly as parseWav, in pieces of any size', (_name, file) => {
@@ -56,6 +60,22 @@ describe('WavStreamReader', () => {
     expect(blocks.map((block) => block.length)).toEqual([4, 4]);
     expect(reader.end().map((block) => block.length)).toEqual([3]);
     expect(reader.end()).toEqual([]);
+  });
+
+  it('hands blocks to a callback in one array of its own, filled again after each call', () => {
+    const file = buildWav([fmt(), data(le16(...ramp))]);
+    const whole = [...parseWav(file).samples];
+    const reader = new WavStreamReader(4);
+    const buffers = new Set<ArrayBufferLike>();
+    const samples: number[] = [];
+    const take = (block: Float32Array) => {
+      buffers.add(block.buffer);
+      samples.push(...block);
+    };
+    for (let at = 0; at < file.length; at += 5) reader.read(file.subarray(at, at + 5), take);
+    reader.finish(take);
+    expect(samples).toEqual(whole);
+    expect(buffers.size).toBe(1);
   });
 
   it('stops at the end of the data chunk and says so', () => {
@@ -111,8 +131,8 @@ describe('WavStreamReader', () => {
     expect(() => reader.push(file.subarray(0, 44))).toThrow('WAV 采样率 500 Hz 超出范围（1000–384000 Hz）');
   });
 
-  it('ends a format chunk cut short with a bare range error, as parseWav does', () => {
+  it('ends a format chunk cut short with "WAV 格式块不完整", as parseWav does', () => {
     const cut = buildWav([{ id: 'LIST', body: new Array(24).fill(0) }, fmt()]).subarray(0, 44 + 8 + 6);
-    expect(() => streamed(cut, 5)).toThrow(RangeError);
+    expect(() => streamed(cut, 5)).toThrow(new Error('WAV 格式块不完整'));
   });
 });

@@ -50,20 +50,8 @@ export class WavStreamReader {
    * @throws Error whose message is one of `WavMessages` when the header is unusable
    */
   push(bytes: Uint8Array): Float32Array[] {
-    let samples: Uint8Array = bytes;
-    if (!this.header.layout) {
-      const afterHeader = this.header.push(bytes);
-      if (!afterHeader) return [];
-      const layout = this.header.layout!;
-      this.dataRemaining = layout.dataBytes;
-      this.partialFrame = new Uint8Array(layout.frameBytes);
-      samples = afterHeader;
-    }
     const blocks: Float32Array[] = [];
-    const length = Math.min(samples.length, this.dataRemaining);
-    if (length === 0) return blocks;
-    this.dataRemaining -= length;
-    this.readFrames(samples.subarray(0, length), blocks);
+    this.read(bytes, (block) => blocks.push(block.slice()));
     return blocks;
   }
 
@@ -71,18 +59,44 @@ export class WavStreamReader {
    * Ends the input: a trailing partial frame is dropped, as `parseWav` drops it.
    *
    * @returns the last block, shorter than `blockFrames`, when samples remain; else nothing
-   * @throws Error whose message is one of `WavMessages` (or a bare range error, for a format chunk
-   *   cut short) when the input ended before its header did
+   * @throws Error whose message is one of `WavMessages` when the input ended before its header did
    */
   end(): Float32Array[] {
-    if (!this.header.layout) this.header.end();
-    if (this.blockLength === 0) return [];
-    const last = this.block.slice(0, this.blockLength);
-    this.blockLength = 0;
-    return [last];
+    const blocks: Float32Array[] = [];
+    this.finish((block) => blocks.push(block.slice()));
+    return blocks;
   }
 
-  private readFrames(bytes: Uint8Array, blocks: Float32Array[]): void {
+  /**
+   * As `push`, but hands each completed block to `onBlock` as it fills, in the reader's own array,
+   * which it fills again once `onBlock` returns: nothing is made per block.
+   */
+  read(bytes: Uint8Array, onBlock: (block: Float32Array) => void): void {
+    let samples: Uint8Array = bytes;
+    if (!this.header.layout) {
+      const afterHeader = this.header.push(bytes);
+      if (!afterHeader) return;
+      const layout = this.header.layout!;
+      this.dataRemaining = layout.dataBytes;
+      this.partialFrame = new Uint8Array(layout.frameBytes);
+      samples = afterHeader;
+    }
+    const length = Math.min(samples.length, this.dataRemaining);
+    if (length === 0) return;
+    this.dataRemaining -= length;
+    this.readFrames(samples.subarray(0, length), onBlock);
+  }
+
+  /** As `end`, but hands the last block to `onBlock` in the reader's own array (see `read`). */
+  finish(onBlock: (block: Float32Array) => void): void {
+    if (!this.header.layout) this.header.end();
+    if (this.blockLength === 0) return;
+    const length = this.blockLength;
+    this.blockLength = 0;
+    onBlock(this.block.subarray(0, length));
+  }
+
+  private readFrames(bytes: Uint8Array, onBlock: (block: Float32Array) => void): void {
     const { frameBytes, readFrame } = this.header.layout!;
     let at = 0;
     if (this.partialFrameLength > 0) {
@@ -92,22 +106,21 @@ export class WavStreamReader {
       at = taken;
       if (this.partialFrameLength < frameBytes) return;
       this.partialFrameLength = 0;
-      this.emit(readFrame(new DataView(this.partialFrame.buffer), 0), blocks);
+      this.emit(readFrame(new DataView(this.partialFrame.buffer), 0), onBlock);
     }
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    for (; at + frameBytes <= bytes.length; at += frameBytes) this.emit(readFrame(view, at), blocks);
+    for (; at + frameBytes <= bytes.length; at += frameBytes) this.emit(readFrame(view, at), onBlock);
     if (at < bytes.length) {
       this.partialFrame.set(bytes.subarray(at));
       this.partialFrameLength = bytes.length - at;
     }
   }
 
-  private emit(sample: number, blocks: Float32Array[]): void {
+  private emit(sample: number, onBlock: (block: Float32Array) => void): void {
     this.block[this.blockLength++] = sample;
     this.framesRead += 1;
     if (this.blockLength < this.blockFrames) return;
-    blocks.push(this.block);
-    this.block = new Float32Array(this.blockFrames);
     this.blockLength = 0;
+    onBlock(this.block);
   }
 }

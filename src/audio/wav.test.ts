@@ -18,9 +18,7 @@ describe('parseWav failures', () => {
   noRiff[0] = 'X'.charCodeAt(0);
   const noWave = buildWav([fmt(), data(le16(1, 2, 3, 4))], { form: 'AVI ' });
   const header44EmptyData = buildWav([fmt(), data([])]);
-  const riffSizeZero = padTo44(
-    buildWav([fmt(), { id: 'LIST', body: [0, 0] }, data(le16(1, 2))], { riffSize: 0 }),
-  );
+  const riffSizeZeroNoData = padTo44(buildWav([fmt(), { id: 'LIST', body: [0, 0] }], { riffSize: 0 }));
   const samples = data(le16(1, 2, 3, 4));
   const otherGuid = [...SUB_FORMAT_GUID_TAIL];
   otherGuid[13] ^= 0xff;
@@ -60,7 +58,12 @@ describe('parseWav failures', () => {
       buildWav([fmt(), { id: 'LIST', body: [1, 2, 3, 4, 5, 6, 7, 8] }]),
       'WAV 文件缺少 data chunk',
     ],
-    ['RIFF size 0 stops the walk after fmt', riffSizeZero, 'WAV 文件缺少 data chunk'],
+    ['RIFF size 0 and no data chunk behind it', riffSizeZeroNoData, 'WAV 文件缺少 data chunk'],
+    [
+      'a data chunk beyond the walk bound',
+      buildWav([fmt(), { id: 'LIST', body: [], declaredSize: 64 * 1024 * 1024 }, data(le16(1))]),
+      'WAV 文件缺少 data chunk',
+    ],
     ['data before fmt', buildWav([samples, fmt()]), 'WAV 采样率解析失败'],
     ['stored sample rate 0', buildWav([fmt({ rate: 0 }), samples]), 'WAV 采样率解析失败'],
     ['999 Hz', buildWav([fmt({ rate: 999 }), samples]), 'WAV 采样率 999 Hz 超出范围（1000–384000 Hz）'],
@@ -106,9 +109,27 @@ describe('parseWav failures', () => {
     expect(() => parseWav(padTo44(buildWav([fmt({ tag: 2, rate: 0 })])))).toThrow('当前只支持 PCM WAV');
   });
 
-  it('fails with a bare range error when the fmt chunk is cut short by the end of the file', () => {
-    const cut = buildWav([{ id: 'LIST', body: new Array(24).fill(0) }, fmt()]).subarray(0, 44 + 8 + 6);
-    expect(() => parseWav(cut)).toThrow(RangeError);
+  it.each([
+    ['a plain one', fmt(), 6],
+    ['an extensible one, cut inside its sub-format', fmt({ tag: EXTENSIBLE_TAG, subFormat: { tag: 1 } }), 30],
+  ])(
+    'fails with "WAV 格式块不完整" when a fmt chunk, %s, is cut short by the end of the file',
+    (_name, format, kept) => {
+      const cut = buildWav([{ id: 'LIST', body: new Array(24).fill(0) }, format]).subarray(0, 44 + 8 + kept);
+      expect(() => parseWav(cut)).toThrow(new Error('WAV 格式块不完整'));
+    },
+  );
+});
+
+describe('parseWav and a RIFF size that lies', () => {
+  it.each([
+    ['0, as a streaming writer leaves it', 0],
+    ['4, the form type alone', 4],
+    ['the largest value', 0xffffffff],
+    ['a size that stops inside the format chunk', 20],
+  ])('reads the chunks behind a RIFF size of %s', (_name, riffSize) => {
+    const file = buildWav([fmt(), { id: 'LIST', body: [0, 0, 0] }, data(le16(0x4000, 0xc000))], { riffSize });
+    expect(parseWav(file)).toEqual({ sampleRate: 8000, samples: new Float32Array([0.5, -0.5]) });
   });
 });
 

@@ -34,11 +34,12 @@ const PCM_FORMAT_TAG = 1;
  * Decodes the bytes of a WAV file into mono float samples.
  *
  * Channels are averaged. A data chunk that claims more bytes than the file holds (a recording cut
- * off, or a streaming writer's placeholder size) yields the whole frames that are present. Float
- * samples that are NaN or infinite read as 0.
+ * off, or a streaming writer's placeholder size) yields the whole frames that are present, and a
+ * RIFF size that is 0 or wrong (as streaming writers leave it) does not hide the chunks behind
+ * it. Float samples that are NaN or infinite read as 0.
  *
  * @throws Error whose message is one of `WavMessages` (user-readable Chinese) when the file is not
- *   a usable WAV file; RangeError when a format chunk is cut short by the end of the bytes.
+ *   a usable WAV file, a format chunk cut short by the end of the bytes included.
  */
 export function parseWav(bytes: Uint8Array | ArrayBuffer): PcmAudio {
   // isView rather than instanceof ArrayBuffer: buffers from another realm (a worker, a test DOM) fail instanceof.

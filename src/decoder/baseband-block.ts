@@ -1,7 +1,15 @@
+import { GREY_HZ } from '../sstv/tones';
+
 /**
- * What the demodulator writes besides frequency values when it is given one: every
- * `basebandDecimation`-th sample of its complex base band (1900 Hz mixed down to 0 Hz and
- * low-passed, at its true phase), and the power of the guard band below the signal. Decimated sample j of a stream stands for output sample j · D + D − 1.
+ * The base band's centre (Hz): the middle of the 1000–2800 Hz band the demodulator passes, which
+ * it mixes down to 0 Hz.
+ */
+export const BASEBAND_CENTRE_HZ = GREY_HZ;
+
+/**
+ * What the demodulator writes for the sync detectors, decimated to a few kilohertz: its complex
+ * base band (1900 Hz mixed down to 0 Hz and low-passed, at its true phase), and the power of the
+ * guard band below the signal. Where a value lies in the stream: `StreamTime.fromBaseband`.
  */
 export class BasebandBlock {
   /** Real parts, `count` of them. */

@@ -1,7 +1,5 @@
-import type { BasebandBlock } from './baseband-block';
+import { BASEBAND_CENTRE_HZ, type BasebandBlock } from './baseband-block';
 
-/** The base band's centre (Hz). */
-const CENTRE_HZ = 1900;
 /** A sync pulse matched near where it was expected. */
 export interface PulseMatch {
   /** Absolute base-band index (fractional) of its end. */
@@ -163,7 +161,7 @@ export class BasebandRing {
       this.sumIm = new Float64Array(span + 1);
       this.sumPower = new Float64Array(span + 1);
     }
-    const omega = (2 * Math.PI * (toneHz - CENTRE_HZ)) / this.rate;
+    const omega = (2 * Math.PI * (toneHz - BASEBAND_CENTRE_HZ)) / this.rate;
     const stepRe = Math.cos(omega);
     const stepIm = -Math.sin(omega);
     let cr = 1;

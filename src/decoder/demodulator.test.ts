@@ -1,47 +1,52 @@
 import { describe, expect, it } from 'vitest';
+import { referenceDemodulator } from '../testing/reference-demodulator';
 import { seededRandom } from '../testing/seeded-random';
 import { steadyTone, synthesize, TEST_SAMPLE_RATE, type Tone } from '../testing/test-tones';
 import { BasebandBlock } from './baseband-block';
-import { Demodulator } from './demodulator';
-import { butterworthSections } from './dsp/biquad';
-import { Complex } from './dsp/complex';
-import { ComplexConvolution } from './dsp/complex-convolution';
-import { FrequencyModulation } from './dsp/frequency-modulation';
-import { Phasor } from './dsp/phasor';
+import { Demodulator, type FrequencyBlock } from './demodulator';
 
 const FS = TEST_SAMPLE_RATE;
 
-const msToSamples = (ms: number) => Math.round((ms * FS) / 1000);
-
 function demodulate(samples: Float32Array, demodulator = new Demodulator(FS)) {
-  const output = new Float32Array(samples.length);
-  const baseband = new BasebandBlock(Math.ceil(samples.length / demodulator.basebandDecimation) + 1);
-  const weights = new Float32Array(samples.length);
-  demodulator.process(samples, output, baseband, weights);
-  return { output, baseband, weights };
+  const values = demodulator.valuesFor(samples.length);
+  const frequencies: FrequencyBlock = {
+    values: new Float32Array(values),
+    weights: new Float32Array(values),
+    count: 0,
+  };
+  const baseband = new BasebandBlock(demodulator.basebandValuesFor(samples.length));
+  demodulator.process(samples, frequencies, baseband);
+  const output = frequencies.values.subarray(0, frequencies.count);
+  const weights = frequencies.weights.subarray(0, frequencies.count);
+  return { output, weights, baseband };
+}
+
+/** The value at `ms` into the input, as the demodulator placed it. */
+function valueAtMs(demodulator: Demodulator, output: Float32Array, ms: number): number {
+  const { time } = demodulator;
+  return output[Math.round(time.samplesOfMs(ms))];
 }
 
 describe('Demodulator', () => {
+  // The frequency values come as near 11 kHz as a whole-number decimation allows, never below it
+  // (nor below the input's own rate); the base band near 4 kHz.
   it.each([
-    [48000, 97, 12],
-    [44100, 89, 11],
-    [22050, 45, 5],
-    [11025, 23, 2],
-  ])('at %s Hz filters with %s taps and writes every %s-th base-band value', (rate, taps, decimation) => {
-    const d = new Demodulator(rate);
-    expect(d.baseBandLowPass.length).toBe(taps);
-    expect(d.basebandDecimation).toBe(decimation);
-    expect(d.basebandRate).toBeGreaterThanOrEqual(4000);
-  });
-
-  it.each([
-    [1500, -1],
-    [1900, 0],
-    [2300, 1],
-    [1200, -1.75],
-  ])('normalises %s Hz to %s', (frequency, value) => {
-    expect(new Demodulator(FS).normalizeFrequency(frequency)).toBe(value);
-  });
+    [96000, 193, 8, 3],
+    [48000, 97, 4, 3],
+    [44100, 89, 4, 2],
+    [22050, 45, 2, 2],
+    [11025, 23, 1, 2],
+    [8000, 17, 1, 2],
+  ])(
+    'at %s Hz filters with %s taps, keeps every %s-th value and every %s-th of those for the base band',
+    (rate, taps, decimation, basebandDecimation) => {
+      const d = new Demodulator(rate);
+      expect(d.lowPassTaps.length).toBe(taps);
+      expect([d.time.decimation, d.time.basebandDecimation]).toEqual([decimation, basebandDecimation]);
+      expect(d.time.rate).toBeGreaterThanOrEqual(Math.min(rate, 11000));
+      expect(d.time.basebandRate).toBeGreaterThanOrEqual(4000);
+    },
+  );
 
   it('turns silence into 1900 Hz (0), a silent base band and no weight', () => {
     const { output, baseband, weights } = demodulate(new Float32Array(4800));
@@ -51,9 +56,10 @@ describe('Demodulator', () => {
   });
 
   it('reads 1500 and 2300 Hz tones as −1 and +1 once the filter has filled', () => {
-    const { output } = demodulate(synthesize([steadyTone(1500, 20), steadyTone(2300, 20)], FS));
-    expect(output[msToSamples(10)]).toBeCloseTo(-1, 2);
-    expect(output[msToSamples(30)]).toBeCloseTo(1, 2);
+    const demodulator = new Demodulator(FS);
+    const { output } = demodulate(synthesize([steadyTone(1500, 20), steadyTone(2300, 20)], FS), demodulator);
+    expect(valueAtMs(demodulator, output, 10)).toBeCloseTo(-1, 2);
+    expect(valueAtMs(demodulator, output, 30)).toBeCloseTo(1, 2);
   });
 
   it.each([1200, 1500, 2300])('turns a %s Hz tone into base band at its frequency less 1900 Hz', (hz) => {
@@ -66,7 +72,7 @@ describe('Demodulator', () => {
       re += baseband.re[j] * baseband.re[j - 1] + baseband.im[j] * baseband.im[j - 1];
       im += baseband.im[j] * baseband.re[j - 1] - baseband.re[j] * baseband.im[j - 1];
     }
-    expect(1900 + (Math.atan2(im, re) * demodulator.basebandRate) / (2 * Math.PI)).toBeCloseTo(hz, 3);
+    expect(1900 + (Math.atan2(im, re) * demodulator.time.basebandRate) / (2 * Math.PI)).toBeCloseTo(hz, 3);
   });
 
   it.each([48000, 11025])(
@@ -75,9 +81,7 @@ describe('Demodulator', () => {
       const random = seededRandom(4);
       const noise = Float32Array.from({ length: rate * 4 }, () => random() - 0.5);
       const demodulator = new Demodulator(rate);
-      const output = new Float32Array(noise.length);
-      const baseband = new BasebandBlock(noise.length);
-      demodulator.process(noise, output, baseband);
+      const { baseband } = demodulate(noise, demodulator);
       let signal = 0;
       let guard = 0;
       for (let j = 200; j < baseband.count; j++) {
@@ -102,36 +106,47 @@ describe('Demodulator', () => {
     expect(guard / demodulator.guardNoiseGain).toBeLessThan((0.1 * signal) / demodulator.basebandNoiseGain);
   });
 
-  it('matches the one-sample-at-a-time chain of its blocks, whatever the block size', () => {
-    const samples = mixedSignal();
-    const reference = referenceChain(FS);
-    const demodulator = new Demodulator(FS);
-    const sizes = [1, 333, 960, 2048, 7, 5000];
-    const expected = reference.process(samples);
-    const base: number[] = [];
-    const guards: number[] = [];
-    for (let start = 0, k = 0; start < samples.length; k++) {
-      const size = sizes[k % sizes.length];
-      const block = samples.subarray(start, Math.min(samples.length, start + size));
-      const actual = demodulate(block, demodulator);
-      for (let i = 0; i < block.length; i++)
-        expect(actual.output[i]).toBeCloseTo(expected.output[start + i], 5);
-      for (let j = 0; j < actual.baseband.count; j++) {
-        base.push(actual.baseband.re[j], actual.baseband.im[j]);
-        guards.push(actual.baseband.guard[j]);
+  it.each([48000, 44100, 11025])(
+    'at %s Hz matches the one-sample-at-a-time chain of its blocks, whatever the block size',
+    (rate) => {
+      const samples = mixedSignal(rate);
+      const demodulator = new Demodulator(rate);
+      const { decimation, basebandDecimation } = demodulator.time;
+      const expected = referenceDemodulator(rate, decimation, basebandDecimation).process(samples);
+      const sizes = [1, 333, 960, 2048, 7, 5000];
+      const values: number[] = [];
+      const weights: number[] = [];
+      const base: number[] = [];
+      const guards: number[] = [];
+      for (let start = 0, k = 0; start < samples.length; k++) {
+        const size = sizes[k % sizes.length];
+        const actual = demodulate(
+          samples.subarray(start, Math.min(samples.length, start + size)),
+          demodulator,
+        );
+        values.push(...actual.output);
+        weights.push(...actual.weights);
+        for (let j = 0; j < actual.baseband.count; j++) {
+          base.push(actual.baseband.re[j], actual.baseband.im[j]);
+          guards.push(actual.baseband.guard[j]);
+        }
+        start += size;
       }
-      start += size;
-    }
-    expect(base.length).toBe(expected.baseband.length);
-    for (const [i, value] of base.entries()) expect(value).toBeCloseTo(expected.baseband[i], 5);
-    for (const [i, value] of guards.entries()) expect(value).toBeCloseTo(expected.guard[i], 7);
-  });
+      expect(values.length).toBe(expected.frequencies.length);
+      for (const [i, value] of values.entries()) expect(value).toBeCloseTo(expected.frequencies[i], 4);
+      for (const [i, value] of weights.entries()) expect(value).toBeCloseTo(expected.weights[i], 6);
+      expect(base.length).toBe(expected.baseband.length);
+      for (const [i, value] of base.entries()) expect(value).toBeCloseTo(expected.baseband[i], 5);
+      for (const [i, value] of guards.entries()) expect(value).toBeCloseTo(expected.guard[i], 7);
+    },
+  );
 
   it('restarts the discriminator and the decimation on reset, the oscillator and filters running on', () => {
-    const samples = mixedSignal();
+    const samples = mixedSignal(FS);
     const half = Math.floor(samples.length / 2) + 17;
-    const reference = referenceChain(FS);
     const demodulator = new Demodulator(FS);
+    const { decimation, basebandDecimation } = demodulator.time;
+    const reference = referenceDemodulator(FS, decimation, basebandDecimation);
     demodulate(samples.subarray(0, half), demodulator);
     reference.process(samples.subarray(0, half));
     demodulator.reset();
@@ -139,13 +154,15 @@ describe('Demodulator', () => {
     const rest = samples.subarray(half);
     const expected = reference.process(rest);
     const actual = demodulate(rest, demodulator);
-    expect(demodulator.frequencyModulation.prev).not.toBe(0);
-    for (let i = 0; i < rest.length; i++) expect(actual.output[i]).toBeCloseTo(expected.output[i], 5);
+    // The first value after the reset is measured from angle 0, as the reference's is.
+    expect(actual.output.length).toBe(expected.frequencies.length);
+    for (let i = 0; i < actual.output.length; i++)
+      expect(actual.output[i]).toBeCloseTo(expected.frequencies[i], 4);
     expect(actual.baseband.count).toBe(expected.baseband.length / 2);
   });
 
   it('takes non-finite samples as silence', () => {
-    const samples = mixedSignal();
+    const samples = mixedSignal(FS);
     const spoilt = samples.slice();
     spoilt[500] = Number.NaN;
     spoilt[900] = Number.POSITIVE_INFINITY;
@@ -162,7 +179,7 @@ describe('Demodulator', () => {
 });
 
 /** A signal with pulses of each width, at and off 1200 Hz, between picture tones. */
-function mixedSignal(): Float32Array {
+function mixedSignal(rate: number): Float32Array {
   const tones: Tone[] = [steadyTone(1900, 30)];
   for (const [hz, ms] of [
     [1200, 9],
@@ -175,49 +192,5 @@ function mixedSignal(): Float32Array {
   ]) {
     tones.push(steadyTone(hz, ms));
   }
-  return synthesize(tones, FS);
-}
-
-/**
- * The demodulator's chain written plainly with its blocks, one call a sample, as a reference: the
- * frequency values, the base band of every D-th sample (re, im in turn), and the guard band's
- * power from the mean of each D samples.
- */
-function referenceChain(rate: number) {
-  const decimation = Math.max(1, Math.floor(rate / 4000));
-  const oscillator = new Phasor(-1900, rate);
-  const lowPass = ComplexConvolution.createLowPassFilter(Math.round(0.002 * rate) | 1, 900, rate);
-  const fm = new FrequencyModulation(800, rate);
-  const guardSections = [
-    ...butterworthSections('lowpass', 4, 900, rate / decimation),
-    ...butterworthSections('highpass', 2, 350, rate / decimation),
-  ];
-  let count = 0;
-  let sum = 0;
-  const process = (input: Float32Array) => {
-    const output = new Float32Array(input.length);
-    const baseband: number[] = [];
-    const guard: number[] = [];
-    for (let a = 0; a < input.length; a++) {
-      const z = lowPass.push(new Complex(input[a]).mul(oscillator.rotate()));
-      output[a] = fm.demod(z);
-      sum += input[a];
-      count += 1;
-      if (count === decimation) {
-        let g = sum / decimation;
-        for (const section of guardSections) g = section.process(g);
-        baseband.push(z.real, z.imag);
-        guard.push(g * g);
-        count = 0;
-        sum = 0;
-      }
-    }
-    return { output, baseband, guard };
-  };
-  const reset = () => {
-    fm.reset();
-    count = 0;
-    sum = 0;
-  };
-  return { process, reset };
+  return synthesize(tones, rate);
 }

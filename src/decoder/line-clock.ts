@@ -32,8 +32,6 @@ export class LineClock {
   private readonly weights = new Float64Array(MAX_OBSERVATIONS);
   private count = 0;
   private next = 0;
-  /** The newest line that has a pulse, or −∞. */
-  lastObservedLine = Number.NEGATIVE_INFINITY;
 
   /** How far (samples) a pulse may lie from the clock's place for it before it counts as a jump. */
   readonly stepLimit: number;
@@ -115,14 +113,12 @@ export class LineClock {
     this.weights[this.next] = weight;
     this.next = (this.next + 1) % MAX_OBSERVATIONS;
     this.count = Math.min(MAX_OBSERVATIONS, this.count + 1);
-    this.lastObservedLine = Math.max(this.lastObservedLine, line);
     this.fit();
   }
 
   /** Shifts the line numbers: line k becomes line k − `lines`. */
   renumber(lines: number): void {
     for (let i = 0; i < this.count; i++) this.lines[i] -= lines;
-    this.lastObservedLine -= lines;
     this.phase += this.period * lines;
   }
 

@@ -3,13 +3,14 @@ import { type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
 import { SyncPulseWidth } from '../sstv/sync-pulse-width';
 import { type IdentifiedMode, ModeDetector } from './mode-detector';
 import { modeSyncWidth } from './mode-matching';
+import { StreamTime } from './stream-time';
 
 const FS = 48000;
 const { NineMilliSeconds: NINE } = SyncPulseWidth;
 
 /** Feeds pulses at the given times (ms) of one width; returns what each one identified. */
 function feed(timesMs: number[], width = NINE, offsetHz = 0): (IdentifiedMode | null)[] {
-  const detector = new ModeDetector(FS);
+  const detector = new ModeDetector(new StreamTime(FS, 1, 1, 0));
   return timesMs.map((ms) => detector.add({ position: (ms * FS) / 1000, width, offsetHz }));
 }
 
@@ -56,7 +57,7 @@ describe('ModeDetector', () => {
     ['width', { width: SyncPulseWidth.FiveMilliSeconds }],
     ['tuning', { offsetHz: 150 }],
   ])('links only pulses of one %s', (_what, odd) => {
-    const detector = new ModeDetector(FS);
+    const detector = new ModeDetector(new StreamTime(FS, 1, 1, 0));
     const pulse = (ms: number, other = {}) =>
       detector.add({ position: (ms * FS) / 1000, width: NINE, offsetHz: 0, ...other });
     pulse(100);
@@ -67,7 +68,7 @@ describe('ModeDetector', () => {
   });
 
   it('forgets every pulse on reset', () => {
-    const detector = new ModeDetector(FS);
+    const detector = new ModeDetector(new StreamTime(FS, 1, 1, 0));
     for (const ms of [100, 250]) detector.add({ position: (ms * FS) / 1000, width: NINE, offsetHz: 0 });
     detector.reset();
     expect(detector.add({ position: (400 * FS) / 1000, width: NINE, offsetHz: 0 })).toBeNull();

@@ -1,10 +1,11 @@
 import { type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
 import type { SyncPulseWidth } from '../sstv/sync-pulse-width';
 import { AUTO_DETECT_MODES, matchMode, modeSyncWidth, periodTolerance } from './mode-matching';
+import type { StreamTime } from './stream-time';
 
 /** A sync pulse offered to the detector. */
 export interface DetectedPulse {
-  /** End of the pulse (samples of the demodulated stream). */
+  /** End of the pulse (position in the demodulated stream). */
   position: number;
   /** Its width class. */
   width: SyncPulseWidth;
@@ -50,15 +51,17 @@ const TUNING_AGREEMENT_HZ = 80;
  * chain rather than starting a Robot 72 one.
  */
 export class ModeDetector {
-  private readonly sampleRate: number;
+  private readonly time: StreamTime;
   private pulses: ChainedPulse[] = [];
   private readonly reach: number;
+  private readonly debounce: number;
 
-  /** @param sampleRate Hz of the demodulated stream */
-  constructor(sampleRate: number) {
-    this.sampleRate = sampleRate;
+  /** @param time positions and rate of the demodulated stream */
+  constructor(time: StreamTime) {
+    this.time = time;
     const longest = Math.max(...AUTO_DETECT_MODES.map((m) => SstvModeTable[m].scanTime + periodTolerance(m)));
-    this.reach = ((longest * MAX_SKIPPED_LINES) / 1000) * sampleRate;
+    this.reach = time.samplesOfMs(longest * MAX_SKIPPED_LINES);
+    this.debounce = time.samplesOf(DEBOUNCE_SECONDS);
   }
 
   /** Forgets every pulse. */
@@ -68,7 +71,7 @@ export class ModeDetector {
 
   /** Takes the next pulse (in time order); returns the mode when this pulse identifies one. */
   add(pulse: DetectedPulse): IdentifiedMode | null {
-    const debounce = DEBOUNCE_SECONDS * this.sampleRate;
+    const debounce = this.debounce;
     let best: ChainedPulse | null = null;
     for (let i = this.pulses.length - 1; i >= 0; i--) {
       const earlier = this.pulses[i];
@@ -77,7 +80,7 @@ export class ModeDetector {
       if (distance < debounce) continue;
       if (earlier.width !== pulse.width) continue;
       if (Math.abs(earlier.offsetHz - pulse.offsetHz) > TUNING_AGREEMENT_HZ) continue;
-      const link = this.link(earlier, (distance / this.sampleRate) * 1000, pulse.width);
+      const link = this.link(earlier, this.time.msOf(distance), pulse.width);
       if (link && (!best || link.links > best.links)) best = { ...pulse, ...link, previous: earlier };
     }
     const chained: ChainedPulse = best ?? { ...pulse, mode: null, links: 0, lines: 0, previous: null };

@@ -1,22 +1,14 @@
 import { MODE_IDS, type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
-import { SyncPulseWidth } from '../sstv/sync-pulse-width';
+import { type SyncPulseWidth, syncWidthOf } from '../sstv/sync-pulse-width';
 
 /** The modes that automatic detection considers, in the order in which they win ties. */
 export const AUTO_DETECT_MODES: readonly ModeId[] = Object.freeze(
   MODE_IDS.filter((mode) => SstvModeTable[mode].autoDetect),
 );
 
-/** Sync pulses shorter than this (ms) are five-millisecond ones. */
-const FIVE_MS_CLASS_LIMIT_MS = 7;
-/** Sync pulses shorter than this (ms), and not five-millisecond ones, are nine-millisecond ones. */
-const NINE_MS_CLASS_LIMIT_MS = 15;
-
-/** Width class (5, 9 or 20 ms) of the sync pulses of a mode. */
+/** Width class (5, 9 or 20 ms) of the sync pulses of a mode, by the classes pulses are heard in. */
 export function modeSyncWidth(mode: ModeId): SyncPulseWidth {
-  const syncPulseMs = SstvModeTable[mode].syncPulse;
-  if (syncPulseMs < FIVE_MS_CLASS_LIMIT_MS) return SyncPulseWidth.FiveMilliSeconds;
-  if (syncPulseMs < NINE_MS_CLASS_LIMIT_MS) return SyncPulseWidth.NineMilliSeconds;
-  return SyncPulseWidth.TwentyMilliSeconds;
+  return syncWidthOf(SstvModeTable[mode].syncPulse);
 }
 
 /** Smallest accepted deviation (ms) of a measured line period from a mode's. */

@@ -4,8 +4,6 @@ export interface ScanLineResult {
   pixels: Uint8Array;
   /** Pixels a row. */
   width: number;
-  /** Rows of `pixels` that go into the image: 0, 1 or 2. */
+  /** Rows of `pixels` that go into the picture: 0, 1 or 2. */
   height: number;
-  /** Whether the line was the odd (second) line of a Robot 36 pair. */
-  isOddLine: boolean;
 }

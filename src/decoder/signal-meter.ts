@@ -1,3 +1,5 @@
+import { SYNC_HZ } from '../sstv/tones';
+
 /** The meter's measurement of one block of audio. */
 export interface SignalReading {
   /** Root-mean-square of the block (full scale 1.0). */
@@ -13,10 +15,10 @@ export interface SignalReading {
 }
 
 /** Frequency (Hz) of the sync tone that the meter watches. */
-const SYNC_FREQ = 1200;
-/** Neighbours (Hz) against which the sync tone must stand out. */
-const SYNC_NEIGHBOUR_LOW_FREQ = 1050;
-const SYNC_NEIGHBOUR_HIGH_FREQ = 1350;
+const SYNC_FREQ = SYNC_HZ;
+/** Neighbours (Hz) against which the sync tone must stand out: 150 Hz either side. */
+const SYNC_NEIGHBOUR_LOW_FREQ = SYNC_HZ - 150;
+const SYNC_NEIGHBOUR_HIGH_FREQ = SYNC_HZ + 150;
 /** Least level (RMS) at which a sync tone counts. */
 const SYNC_MIN_LEVEL = 0.008;
 /** Least ratio of the sync tone's power to its neighbours'. */

@@ -29,7 +29,7 @@ describe.skipIf(!present)(
       const audio = parseWav(new Uint8Array(readFileSync(resolve(corpusDir, file))));
       expect(audio.sampleRate).toBe(11025);
       let locks = 0;
-      const decoder = new SstvDecoder(audio.sampleRate, { onModeLocked: () => locks++ });
+      const decoder = new SstvDecoder(audio.sampleRate, { onPictureStarted: () => locks++ });
       decoder.start();
       for (let i = 0; i < audio.samples.length; i += 2048) {
         decoder.processSamples(audio.samples.subarray(i, i + 2048));

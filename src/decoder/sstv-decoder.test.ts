@@ -11,18 +11,23 @@ import {
   type Tone,
   visHeaderTones,
 } from '../testing/test-tones';
+import type { ReceivedPicture } from './picture-events';
 import { SstvDecoder } from './sstv-decoder';
 
 const FS = TEST_SAMPLE_RATE;
 const LEADER = steadyTone(1900, 100);
 const TRAILER = steadyTone(1500, 50);
 
-/** A started decoder and the locks it announced, as [name, mode] pairs. */
+/** A started decoder, the pictures it started, as [name, mode] pairs, and the pictures it ended. */
 function startedDecoder(rate = FS) {
   const locks: [string, ModeId][] = [];
-  const decoder = new SstvDecoder(rate, { onModeLocked: (name, mode) => locks.push([name, mode]) });
+  const ended: ReceivedPicture[] = [];
+  const decoder = new SstvDecoder(rate, {
+    onPictureStarted: (mode) => locks.push([SstvModeTable[mode].name, mode]),
+    onPictureEnded: (picture) => ended.push({ ...picture, pixels: picture.pixels.slice() }),
+  });
   decoder.start();
-  return Object.assign(decoder, { locks });
+  return Object.assign(decoder, { locks, ended });
 }
 
 const rowsOf = (decoder: SstvDecoder) => decoder.getStats().currentLine;
@@ -281,6 +286,7 @@ describe('SstvDecoder line clock', () => {
     const samples = synthesize([...visHeaderTones(12), ...tones, TRAILER]);
     feed(decoder, samples);
     expect(decoder.locks).toEqual([['Robot 72', 'ROBOT72']]);
+    expect(decoder.ended).toEqual([]);
     expect(rowsOf(decoder)).toBe(30);
     expectRamp(decoder, 8);
     for (let n = 22; n < 30; n++)
@@ -305,6 +311,36 @@ describe('SstvDecoder line clock', () => {
     expect(decoder.locks.map(([, mode]) => mode)).toEqual(modes);
     expect(pictures).toBe(2);
     expect(decoder.getStats().mode).toBe(SstvModeTable[modes[1]].name);
+    // The first picture ended, with what it had, before the second started; the second ends at the stop.
+    expect(decoder.ended.map(({ mode, complete }) => [mode, complete])).toEqual([['ROBOT72', false]]);
+    expect(decoder.ended[0].rows).toBeGreaterThanOrEqual(6);
+    decoder.stop();
+    expect(decoder.ended.map(({ mode }) => mode)).toEqual(modes);
+  });
+
+  it.each<[string, number, number, number]>([
+    // 2.5 s of quiet end the transmission; 3.5 s after its next line it can no longer come back.
+    ['a picture whose transmission has gone for good', 6500, 1, 5],
+    // The last line is decoded once the place of the pulse after it has been heard.
+    ['a picture still receiving when the decoder stops', 0, 0, 4],
+    ['a faded picture when the decoder stops', 2900, 0, 5],
+  ])('ends %s, with the rows it received', (_what, silenceMs, endedBeforeStop, rows) => {
+    const decoder = startedDecoder();
+    const transmission = synthesize([...visHeaderTones(12), ...greyLines('ROBOT72', 5)]);
+    const samples = new Float32Array(transmission.length + (silenceMs * FS) / 1000);
+    samples.set(transmission);
+    feed(decoder, samples);
+    expect(decoder.ended).toHaveLength(endedBeforeStop);
+    decoder.stop();
+    decoder.stop();
+    expect(decoder.ended.map((picture) => [picture.mode, picture.rows, picture.complete])).toEqual([
+      ['ROBOT72', rows, false],
+    ]);
+    // What the decoder does next (a new start) leaves the ended picture's bytes alone.
+    const kept = decoder.ended[0].pixels;
+    decoder.start();
+    feed(decoder, synthesize([...visHeaderTones(12), ...greyLines('ROBOT72', 3, () => 0), TRAILER]));
+    expect(decoder.getImageData()).not.toBe(kept);
   });
 
   it('stops at a full picture', () => {
@@ -315,6 +351,16 @@ describe('SstvDecoder line clock', () => {
     expect(decoder.getStats()).toMatchObject({ currentLine: 240, progress: 100 });
     const picture = decoder.getImageData();
     const bytes = picture.slice();
+    // A full picture ends at once, with every row.
+    expect(decoder.ended).toHaveLength(1);
+    expect(decoder.ended[0]).toMatchObject({
+      mode: 'ROBOT72',
+      width: 320,
+      height: 240,
+      rows: 240,
+      complete: true,
+    });
+    expect(decoder.ended[0].pixels.every((byte, i) => byte === bytes[i])).toBe(true);
     feed(decoder, synthesize([...greyLines('ROBOT72', 3, () => 0), TRAILER], rate));
     expect(decoder.getStats()).toMatchObject({ currentLine: 240, progress: 100 });
     expect(decoder.getImageData()).toBe(picture);

@@ -11,17 +11,17 @@ const { FiveMilliSeconds: FIVE, NineMilliSeconds: NINE, TwentyMilliSeconds: TWEN
 /** The pulses heard in `samples`, with each end as a position (ms) of the demodulated stream. */
 function hear(samples: Float32Array, rate = TEST_SAMPLE_RATE, blockSize = 960) {
   const demodulator = new Demodulator(rate);
-  const correlator = new SyncCorrelator(demodulator.basebandRate);
-  const output = new Float32Array(blockSize);
-  const block = new BasebandBlock(blockSize);
+  const { time } = demodulator;
+  const correlator = new SyncCorrelator(time.basebandRate);
+  const values = demodulator.valuesFor(blockSize);
+  const frequencies = { values: new Float32Array(values), weights: new Float32Array(values), count: 0 };
+  const block = new BasebandBlock(demodulator.basebandValuesFor(blockSize));
   const heard: HeardPulse[] = [];
   for (let start = 0; start < samples.length; start += blockSize) {
-    demodulator.process(samples.subarray(start, start + blockSize), output, block);
+    demodulator.process(samples.subarray(start, start + blockSize), frequencies, block);
     heard.push(...correlator.process(block).map((p) => ({ ...p })));
   }
-  const lagMs = ((demodulator.baseBandLowPass.length - 1) / 2 / rate) * 1000;
-  const d = demodulator.basebandDecimation;
-  return heard.map((p) => ({ ...p, endMs: ((p.end * d + d - 1) / rate) * 1000 - lagMs }));
+  return heard.map((p) => ({ ...p, endMs: time.inputSecondsAt(time.fromBaseband(p.end)) * 1000 }));
 }
 
 /** A pulse between two other tones, every tone moved by `offsetHz`; the pulse ends at 50 + ms. */

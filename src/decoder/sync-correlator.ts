@@ -1,5 +1,6 @@
-import { SyncPulseWidth } from '../sstv/sync-pulse-width';
-import type { BasebandBlock } from './baseband-block';
+import { SyncPulseWidth, syncWidthOf } from '../sstv/sync-pulse-width';
+import { SYNC_HZ } from '../sstv/tones';
+import { BASEBAND_CENTRE_HZ, type BasebandBlock } from './baseband-block';
 
 /** A sync pulse as the correlator heard it; positions in decimated base-band samples. */
 export interface HeardPulse {
@@ -23,9 +24,6 @@ export interface HeardPulse {
 const TUNINGS_HZ: readonly number[] = Object.freeze([-225, -150, -75, 0, 75, 150, 300]);
 /** The tunings at which a pulse counts as a sync pulse. */
 const MAX_OFFSET_HZ = 150;
-/** Sync tone and the base band's centre (Hz). */
-const SYNC_HZ = 1200;
-const CENTRE_HZ = 1900;
 /**
  * Length of each correlation (s): short enough for the 5 ms Martin pulse to fill it, long enough
  * that black, 300 Hz from the sync tone, keeps under a tenth of its share.
@@ -37,24 +35,10 @@ const PULSE_SHARE = 0.5;
 const HEARING_LAG_SECONDS = 0.00118;
 /** A pulse ends only after its share has stayed below `PULSE_SHARE` this long (s): noise flickers. */
 const END_HOLD_SECONDS = 0.0008;
-/** Pulses outside these lengths (ms) are not sync pulses. */
-const SHORTEST_PULSE_MS = 2.5;
-const LONGEST_PULSE_MS = 25;
-/** Width classes (ms): below 7 five, below 14.5 nine, else twenty. */
-const FIVE_MS_LIMIT = 7;
-const NINE_MS_LIMIT = 14.5;
 /** A tone heard longer than this (ms) is no pulse, and no longer holds back deciding others. */
 const LONG_TONE_MS = 30;
 /** Heard pulses are kept this long (s) after their end, to compare later ones with. */
 const KEEP_SECONDS = 0.06;
-
-/** The width class of a pulse `ms` milliseconds long, or `None` outside the sync lengths. */
-export function widthClassOf(ms: number): SyncPulseWidth {
-  if (ms < SHORTEST_PULSE_MS || ms > LONGEST_PULSE_MS) return SyncPulseWidth.None;
-  if (ms < FIVE_MS_LIMIT) return SyncPulseWidth.FiveMilliSeconds;
-  if (ms < NINE_MS_LIMIT) return SyncPulseWidth.NineMilliSeconds;
-  return SyncPulseWidth.TwentyMilliSeconds;
-}
 
 /** A stretch during which one correlator's share stayed above one half. */
 interface Hearing {
@@ -123,7 +107,7 @@ export class SyncCorrelator {
     this.stepIm = new Float64Array(n);
     TUNINGS_HZ.forEach((offset, k) => {
       // Multiplying by e^{−iωn} brings the tone at ω to 0 Hz.
-      const omega = (2 * Math.PI * (SYNC_HZ + offset - CENTRE_HZ)) / rate;
+      const omega = (2 * Math.PI * (SYNC_HZ + offset - BASEBAND_CENTRE_HZ)) / rate;
       this.stepRe[k] = Math.cos(omega);
       this.stepIm[k] = -Math.sin(omega);
     });
@@ -154,15 +138,16 @@ export class SyncCorrelator {
     const length = this.windowLength;
     const { re, im } = block;
     const { phasorRe, phasorIm, stepRe, stepIm, productRe, productIm, sumRe, sumIm, power } = this;
-    const { hearing, previousShare } = this;
+    const { hearing, previousShare, fallAt, shareSum, shareCount } = this;
+    let powerSum = this.powerSum;
     for (let j = 0; j < block.count; j++) {
       const zr = re[j];
       const zi = im[j];
       const slot = this.slot;
       const energy = zr * zr + zi * zi;
-      this.powerSum += energy - power[slot];
+      powerSum += energy - power[slot];
       power[slot] = energy;
-      const scale = this.powerSum > 1e-12 ? 1 / (length * this.powerSum) : 0;
+      const scale = powerSum > 1e-12 ? 1 / (length * powerSum) : 0;
       for (let k = 0; k < n; k++) {
         const cr = phasorRe[k];
         const ci = phasorIm[k];
@@ -176,15 +161,25 @@ export class SyncCorrelator {
         phasorRe[k] = cr * stepRe[k] - ci * stepIm[k];
         phasorIm[k] = cr * stepIm[k] + ci * stepRe[k];
         const share = (sumRe[k] * sumRe[k] + sumIm[k] * sumIm[k]) * scale;
-        if (hearing[k] || share >= PULSE_SHARE) this.track(k, share);
-        else previousShare[k] = share;
+        if (hearing[k] === 1 && share >= PULSE_SHARE) {
+          // Still hearing: the common case, kept here rather than in `track`.
+          previousShare[k] = share;
+          fallAt[k] = -1;
+          shareSum[k] += share;
+          shareCount[k] += 1;
+        } else if (hearing[k] === 1 || share >= PULSE_SHARE) {
+          this.track(k, share);
+        } else {
+          previousShare[k] = share;
+        }
       }
       this.slot = slot + 1 === length ? 0 : slot + 1;
       this.index += 1;
     }
+    this.powerSum = powerSum;
     // Keep the phasors on the unit circle.
     for (let k = 0; k < n; k++) {
-      const norm = Math.hypot(phasorRe[k], phasorIm[k]);
+      const norm = Math.sqrt(phasorRe[k] * phasorRe[k] + phasorIm[k] * phasorIm[k]);
       phasorRe[k] /= norm;
       phasorIm[k] /= norm;
     }
@@ -265,7 +260,7 @@ export class SyncCorrelator {
       // The share of a pulse crosses one half about `HEARING_LAG_SECONDS` after each of its
       // edges (the window fills to 71 % and empties to 29 %, the low-pass smooths both edges).
       const widthMs = ((candidate.fall - candidate.rise) / this.rate) * 1000;
-      const width = widthClassOf(widthMs);
+      const width = syncWidthOf(widthMs);
       if (width === SyncPulseWidth.None) continue;
       if (hearings.some((other) => other !== candidate && outshines(other, candidate))) continue;
       heard.push({ end: candidate.fall - HEARING_LAG_SECONDS * this.rate, widthMs, width, offsetHz });

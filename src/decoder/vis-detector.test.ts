@@ -8,16 +8,16 @@ import { VisDetector, type VisHeader } from './vis-detector';
 /** The headers read in `samples`, each end as a position (ms) of the demodulated stream. */
 function read(samples: Float32Array, rate = TEST_SAMPLE_RATE, blockSize = 2048) {
   const demodulator = new Demodulator(rate);
-  const detector = new VisDetector(demodulator.basebandRate);
-  const output = new Float32Array(blockSize);
-  const block = new BasebandBlock(blockSize);
+  const { time } = demodulator;
+  const detector = new VisDetector(time.basebandRate);
+  const values = demodulator.valuesFor(blockSize);
+  const frequencies = { values: new Float32Array(values), weights: new Float32Array(values), count: 0 };
+  const block = new BasebandBlock(demodulator.basebandValuesFor(blockSize));
   const headers: (VisHeader & { endMs: number })[] = [];
-  const d = demodulator.basebandDecimation;
-  const lagMs = ((demodulator.baseBandLowPass.length - 1) / 2 / rate) * 1000;
   for (let start = 0; start < samples.length; start += blockSize) {
-    demodulator.process(samples.subarray(start, start + blockSize), output, block);
+    demodulator.process(samples.subarray(start, start + blockSize), frequencies, block);
     const header = detector.process(block);
-    if (header) headers.push({ ...header, endMs: ((header.end * d) / rate) * 1000 - lagMs });
+    if (header) headers.push({ ...header, endMs: time.inputSecondsAt(time.fromBaseband(header.end)) * 1000 });
   }
   return headers;
 }

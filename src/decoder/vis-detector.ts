@@ -1,4 +1,5 @@
-import type { BasebandBlock } from './baseband-block';
+import { hasEvenParity, VIS_FORMAT } from '../sstv/tones';
+import { BASEBAND_CENTRE_HZ, type BasebandBlock } from './baseband-block';
 
 /** A VIS header as read: the code, the tuning, and where the header ended. */
 export interface VisHeader {
@@ -10,18 +11,17 @@ export interface VisHeader {
   end: number;
 }
 
-/** Tones of the header (Hz): leader, start and stop bits, a one and a zero. */
-const LEADER_HZ = 1900;
-const BIT_EDGE_HZ = 1200;
-const ONE_HZ = 1100;
-const ZERO_HZ = 1300;
-/** The base band's centre (Hz). */
-const CENTRE_HZ = 1900;
-/** Bit length (ms), and the part of the leader read before the start bit (ms). */
-const BIT_MS = 30;
+const {
+  leaderHz: LEADER_HZ,
+  edgeBitHz: BIT_EDGE_HZ,
+  oneHz: ONE_HZ,
+  zeroHz: ZERO_HZ,
+  bitMs: BIT_MS,
+} = VIS_FORMAT;
+/** Bits after the start bit: the code's, then one of parity. */
+const DATA_BITS = VIS_FORMAT.codeBits + 1;
+/** The part of the leader read before the start bit (ms). */
 const LEADER_READ_MS = 100;
-/** Bits after the start bit: seven of the code, one of parity. */
-const DATA_BITS = 8;
 /** Each part is read this far (ms) inside its edges, away from the transitions. */
 const MARGIN_MS = 4;
 /** Mistuning (Hz) within which a leader is taken as one. */
@@ -40,9 +40,8 @@ const ALIGN_MS = 8;
 const HISTORY_MS = 512;
 
 /**
- * Reads the VIS header that announces a transmission: 300 ms of 1900 Hz, a 30 ms start bit at
- * 1200 Hz, seven code bits and an even parity bit (1100 Hz for a one, 1300 Hz for a zero, least
- * significant bit first) and a 1200 Hz stop bit. The frequency of each part is the mean phase step
+ * Reads the VIS header that announces a transmission (`VIS_FORMAT`): the leader, a start bit,
+ * seven code bits and an even parity bit, least significant bit first, and a stop bit. The frequency of each part is the mean phase step
  * of the base band over it: the steps' sum weights loud samples most, so noise moves it little.
  * Every millisecond the parts that would end there are read; the leader's tone gives the
  * tuning, to which the bits are referred, so a mistuned header reads as well as a tuned one.
@@ -72,6 +71,10 @@ export class VisDetector {
   private origin = 0;
   private quietUntilBin = 0;
   private candidate: { header: VisHeader; score: number; bin: number } | null = null;
+  /** Steadiness (0…1) of the last tone read: the mean phase step's length over the mean power. */
+  private coherence = 0;
+  /** The bits of the header being read: code, then parity. */
+  private readonly bits = new Array<number>(DATA_BITS).fill(0);
 
   /** @param rate decimated base-band rate (Hz) */
   constructor(rate: number) {
@@ -139,8 +142,11 @@ export class VisDetector {
     this.binPower = 0;
   }
 
-  /** Tone (Hz) and steadiness of bins `from` … `to` − 1 (bin counts since the origin). */
-  private tone(fromMs: number, toMs: number): { hz: number; coherence: number } {
+  /**
+   * Tone (Hz) of bins `from` … `to` − 1 (ms relative to now); its steadiness goes to `coherence`.
+   * Read every millisecond, so it makes no object.
+   */
+  private tone(fromMs: number, toMs: number): number {
     const last = this.binCount;
     const from = last + Math.round(fromMs / this.binMs);
     const to = last + Math.round(toMs / this.binMs);
@@ -149,10 +155,8 @@ export class VisDetector {
     const re = this.stepRe[b] - this.stepRe[a];
     const im = this.stepIm[b] - this.stepIm[a];
     const power = this.power[b] - this.power[a];
-    return {
-      hz: CENTRE_HZ + (Math.atan2(im, re) * this.rate) / (2 * Math.PI),
-      coherence: power > 0 ? Math.hypot(re, im) / power : 0,
-    };
+    this.coherence = power > 0 ? Math.sqrt(re * re + im * im) / power : 0;
+    return BASEBAND_CENTRE_HZ + (Math.atan2(im, re) * this.rate) / (2 * Math.PI);
   }
 
   /**
@@ -180,34 +184,32 @@ export class VisDetector {
     // Times (ms) relative to now, the end of the stop bit.
     const stopStart = -BIT_MS;
     const startBitStart = stopStart - (DATA_BITS + 1) * BIT_MS;
-    const leader = this.tone(startBitStart - LEADER_READ_MS, startBitStart - MARGIN_MS);
-    const offsetHz = leader.hz - LEADER_HZ;
-    if (Math.abs(offsetHz) > MAX_OFFSET_HZ || leader.coherence < LEADER_COHERENCE) return null;
+    const offsetHz = this.tone(startBitStart - LEADER_READ_MS, startBitStart - MARGIN_MS) - LEADER_HZ;
+    if (Math.abs(offsetHz) > MAX_OFFSET_HZ || this.coherence < LEADER_COHERENCE) return null;
     const leaderEarly = this.tone(startBitStart - LEADER_READ_MS, startBitStart - LEADER_READ_MS / 2);
     const leaderLate = this.tone(startBitStart - LEADER_READ_MS / 2, startBitStart - MARGIN_MS);
-    if (Math.abs(leaderEarly.hz - leaderLate.hz) > EDGE_TOLERANCE_HZ) return null;
+    if (Math.abs(leaderEarly - leaderLate) > EDGE_TOLERANCE_HZ) return null;
     const edgeHz = BIT_EDGE_HZ + offsetHz;
     let score = 0;
     for (const at of [startBitStart, stopStart]) {
-      const edge = this.tone(at + MARGIN_MS, at + BIT_MS - MARGIN_MS).hz - edgeHz;
+      const edge = this.tone(at + MARGIN_MS, at + BIT_MS - MARGIN_MS) - edgeHz;
       if (Math.abs(edge) > EDGE_TOLERANCE_HZ) return null;
       score += edge * edge;
     }
     let code = 0;
-    let ones = 0;
+    const bits = this.bits;
     const halfSpan = (ZERO_HZ - ONE_HZ) / 2;
     for (let bit = 0; bit < DATA_BITS; bit++) {
       const at = startBitStart + (bit + 1) * BIT_MS;
-      const deviation = this.tone(at + MARGIN_MS, at + BIT_MS - MARGIN_MS).hz - edgeHz;
+      const deviation = this.tone(at + MARGIN_MS, at + BIT_MS - MARGIN_MS) - edgeHz;
       const size = Math.abs(deviation);
       if (size < BIT_MIN_HZ || size > BIT_MAX_HZ) return null;
       score += (size - halfSpan) ** 2;
-      if (deviation < 0) {
-        ones += 1;
-        if (bit < DATA_BITS - 1) code |= 1 << bit;
-      }
+      // A one lies on the same side of the edge tone as `ONE_HZ` does.
+      bits[bit] = deviation < 0 === ONE_HZ < BIT_EDGE_HZ ? 1 : 0;
+      if (bits[bit] === 1 && bit < DATA_BITS - 1) code |= 1 << bit;
     }
-    if (ones % 2 !== 0) return null;
+    if (!hasEvenParity(bits)) return null;
     const end = this.origin + this.binCount * this.binLength;
     return { header: { code, offsetHz, end }, score };
   }

@@ -5,14 +5,14 @@ import {
   type EncoderProfile,
   isEncodableMode,
 } from '../encoder/encoder-profiles';
-import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from '../encoder/photo-crop';
+import { type CropFrame, PREVIEW_FRAME, panInFrame } from '../encoder/photo-crop';
 import type { LibraryItem } from '../library/local-audio-library';
 import type { Language } from '../shell/current-language';
 import type { PlatformInfo } from '../shell/detect-platform';
 import { elementById } from '../shell/element';
 import { errorMessage } from '../shell/error-message';
 import { encodePng } from '../shell/png';
-import { type EncodeTexts, encodeTexts, sourceLine } from './encode-texts';
+import { type EncodeTexts, encodeTexts, sourceLine, wholeSeconds } from './encode-texts';
 import { copySurface, pixelsForMode } from './mode-pixels';
 import { type DecodedPhoto, decodePhoto } from './photo-decoder';
 import { photoNames } from './photo-names';
@@ -43,12 +43,15 @@ export interface EncodeScreenServices {
 }
 
 /**
- * What the encode screen offers the teachers' publishing panel: the 320 × 240 preview exactly as
- * shown, whether a photo is loaded, and a way to hear about every photo load.
+ * What the encode screen offers the teachers' publishing panel: the 320 × 240 picture to publish,
+ * whether a photo is loaded, and a way to hear about every photo load.
  */
 export interface PublishingHost {
-  /** The 320 × 240 preview surface: the photo as cropped, zoomed and moved, on black. */
-  readonly preview: HTMLCanvasElement;
+  /**
+   * The photo as cropped, zoomed and moved, on black, at 320 × 240: the preview itself while a
+   * 4:3 mode is chosen, else the same framing drawn at 4:3 (the library's sounds are Robot 36).
+   */
+  publishSurface(): HTMLCanvasElement;
   /** True once a photo has loaded (a later failed load keeps the earlier one). */
   hasPhoto(): boolean;
   /** `refresh` runs after every successful photo load, to re-evaluate the publish button. */
@@ -66,9 +69,10 @@ interface EncodedWav {
 }
 
 /**
- * The encode screen: a photo becomes a 320 × 240 preview (cropped to cover, zoomable, draggable),
- * which is encoded in the chosen mode into a 48 kHz WAV that can be played, saved, or in the
- * phone app added to the on-device library.
+ * The encode screen: a photo becomes a preview at the chosen mode's own picture size (320 × 240,
+ * 320 × 256, 640 × 496, …; cropped to cover, zoomable, draggable), which is encoded in that mode
+ * into a 48 kHz WAV that can be played, saved, or in the phone app added to the on-device library.
+ * The preview is what is sent, pixel for pixel: no picture is stretched to another shape.
  */
 export class EncodeScreen implements PublishingHost {
   readonly preview: HTMLCanvasElement;
@@ -84,6 +88,7 @@ export class EncodeScreen implements PublishingHost {
     zoomValue: HTMLElement;
     resetCrop: HTMLButtonElement;
     mode: HTMLSelectElement;
+    cropSize: HTMLElement;
     duration: HTMLElement;
     encode: HTMLButtonElement;
     progress: HTMLElement;
@@ -99,6 +104,10 @@ export class EncodeScreen implements PublishingHost {
   };
 
   private photo: DecodedPhoto | null = null;
+  /** The loaded photo's file name, for the source line. */
+  private photoName = '';
+  /** The preview's size: the selected mode's picture. */
+  private frame: CropFrame = PREVIEW_FRAME;
   /** False after a photo failed to load, until one loads: the encode button stays off meanwhile. */
   private photoUsable = false;
   private baseName = photoNames('').baseName;
@@ -117,8 +126,8 @@ export class EncodeScreen implements PublishingHost {
   ) {
     this.texts = encodeTexts(services.language);
     this.preview = elementById<HTMLCanvasElement>(root, 'preview');
-    this.preview.width = PREVIEW_WIDTH;
-    this.preview.height = PREVIEW_HEIGHT;
+    this.preview.width = this.frame.width;
+    this.preview.height = this.frame.height;
     this.context = this.preview.getContext('2d', { willReadFrequently: true })!;
     this.controls = {
       photoInput: elementById(root, 'photo'),
@@ -129,6 +138,7 @@ export class EncodeScreen implements PublishingHost {
       zoomValue: elementById(root, 'zoom-value'),
       resetCrop: elementById(root, 'reset-crop'),
       mode: elementById(root, 'sstv-mode'),
+      cropSize: elementById(root, 'crop-size'),
       duration: elementById(root, 'mode-duration'),
       encode: elementById(root, 'encode'),
       progress: elementById(root, 'progress'),
@@ -144,11 +154,15 @@ export class EncodeScreen implements PublishingHost {
     };
   }
 
-  /** Opens the screen: view event, empty preview, the selected mode applied, controls connected. */
+  /**
+   * Opens the screen: view event, the mode list (every mode the encoder sends, from its table),
+   * empty preview, the selected mode applied, controls connected.
+   */
   open(): void {
     const c = this.controls;
     this.services.trackEvent('encode_view');
-    drawEmptyPreview(this.context, this.texts.emptyPreview);
+    this.fillModeList();
+    drawEmptyPreview(this.context, this.texts.emptyPreview, this.frame);
     c.saveLocal.hidden = !this.services.platform.isMobileApp;
     c.encode.disabled = true;
     this.applySelectedMode();
@@ -179,6 +193,32 @@ export class EncodeScreen implements PublishingHost {
     return this.photo !== null;
   }
 
+  publishSurface(): HTMLCanvasElement {
+    if (this.frame.width === PREVIEW_FRAME.width && this.frame.height === PREVIEW_FRAME.height) {
+      return this.preview;
+    }
+    const surface = document.createElement('canvas');
+    surface.width = PREVIEW_FRAME.width;
+    surface.height = PREVIEW_FRAME.height;
+    const context = surface.getContext('2d')!;
+    const photo = this.photo;
+    if (!photo) {
+      drawEmptyPreview(context, this.texts.emptyPreview);
+      return surface;
+    }
+    const pan = panInFrame(
+      photo.width,
+      photo.height,
+      this.crop.panX,
+      this.crop.panY,
+      this.frame,
+      PREVIEW_FRAME,
+    );
+    const { placement } = settleCrop(photo.width, photo.height, { zoom: this.crop.zoom, ...pan });
+    drawPhotoPreview(context, photo.image, placement);
+    return surface;
+  }
+
   /** Registers a callback run after every successful photo load. */
   onPhotoLoaded(refresh: () => void): void {
     this.photoLoadListeners.push(refresh);
@@ -189,13 +229,64 @@ export class EncodeScreen implements PublishingHost {
     return isEncodableMode(value) ? value : 'ROBOT36';
   }
 
+  /** One entry a mode the encoder sends, in the table's order, each with its size and length. */
+  private fillModeList(): void {
+    const list = this.controls.mode;
+    const selected = this.selectedMode();
+    list.replaceChildren(
+      ...Object.entries(ENCODER_PROFILES).map(([mode, { label, width, height, seconds }]) => {
+        const option = document.createElement('option');
+        option.value = mode;
+        option.textContent = this.texts.modeOption(label, width, height, wholeSeconds(seconds));
+        return option;
+      }),
+    );
+    list.value = selected;
+  }
+
   private applySelectedMode(): void {
-    const { label, seconds } = ENCODER_PROFILES[this.selectedMode()];
+    const { label, seconds, width, height } = ENCODER_PROFILES[this.selectedMode()];
     const c = this.controls;
     c.encode.textContent = this.texts.encodeButton(label);
+    c.cropSize.textContent = this.texts.cropSize(width, height);
     c.duration.textContent = this.texts.duration(seconds.toFixed(2));
     c.caption.textContent = this.texts.previewCaption(label);
+    this.useFrame({ width, height });
     this.hideResult();
+  }
+
+  /**
+   * Makes the preview the mode's picture: a mode of another size resizes the surface, keeping the
+   * photo's point at the centre where it was, and the source line names the new shape.
+   */
+  private useFrame(frame: CropFrame): void {
+    const previous = this.frame;
+    if (previous.width !== frame.width || previous.height !== frame.height) {
+      if (this.photo) {
+        const { width, height } = this.photo;
+        this.crop = {
+          ...this.crop,
+          ...panInFrame(width, height, this.crop.panX, this.crop.panY, previous, frame),
+        };
+      }
+      this.frame = frame;
+      this.preview.width = frame.width;
+      this.preview.height = frame.height;
+    }
+    if (!this.photo) {
+      drawEmptyPreview(this.context, this.texts.emptyPreview, frame);
+      return;
+    }
+    this.redraw();
+    if (this.photoUsable) {
+      this.controls.sourceInfo.textContent = sourceLine(
+        this.texts,
+        this.photoName,
+        this.photo.width,
+        this.photo.height,
+        frame,
+      );
+    }
   }
 
   private async loadPhoto(file: File): Promise<void> {
@@ -218,9 +309,10 @@ export class EncodeScreen implements PublishingHost {
     }
     this.photo?.release();
     this.photo = photo;
+    this.photoName = file.name;
     this.photoUsable = true;
     this.resetCrop();
-    c.sourceInfo.textContent = sourceLine(this.texts, file.name, photo.width, photo.height);
+    c.sourceInfo.textContent = sourceLine(this.texts, file.name, photo.width, photo.height, this.frame);
     c.sourceInfo.classList.remove('is-error');
     const names = photoNames(file.name);
     this.baseName = names.baseName;
@@ -251,9 +343,9 @@ export class EncodeScreen implements PublishingHost {
 
   private redraw(): void {
     if (!this.photo) return;
-    const settled = settleCrop(this.photo.width, this.photo.height, this.crop);
+    const settled = settleCrop(this.photo.width, this.photo.height, this.crop, this.frame);
     this.crop = settled.crop;
-    drawPhotoPreview(this.context, this.photo.image, settled.placement);
+    drawPhotoPreview(this.context, this.photo.image, settled.placement, this.frame);
   }
 
   private hideResult(): void {

@@ -1,4 +1,4 @@
-import { isFourByThree } from '../encoder/photo-crop';
+import { type CropFrame, fitsFrame, isFourByThreeFrame } from '../encoder/photo-crop';
 import type { Language } from '../shell/current-language';
 import { chooseTexts, type TextCatalogue } from '../shell/local-texts';
 
@@ -11,11 +11,16 @@ export interface EncodeTexts {
   /** Lettering of the empty preview. */
   emptyPreview: string;
   encodeButton(label: string): string;
+  /** An entry of the mode list: the mode's picture size (pixels) and its length in whole seconds. */
+  modeOption(label: string, width: number, height: number, seconds: number): string;
+  /** Second workflow card: the size of the picture the photo is cropped to (pixels). */
+  cropSize(width: number, height: number): string;
   /** Third workflow card; `seconds` already formatted with two decimals. */
   duration(seconds: string): string;
   previewCaption(label: string): string;
-  sourceCropped(fileName: string, width: number, height: number): string;
-  sourceFourByThree(fileName: string, width: number, height: number): string;
+  /** `shape` is the frame's: "4:3", or its size ("320×256") for a frame of another shape. */
+  sourceCropped(fileName: string, width: number, height: number, shape: string): string;
+  sourceFits(fileName: string, width: number, height: number, shape: string): string;
   unreadablePhoto: string;
   preparingPixels: string;
   encoding(label: string, percent: number): string;
@@ -43,18 +48,27 @@ export interface EncodeTexts {
 export const ENCODE_TEXTS: TextCatalogue<EncodeTexts> = {
   emptyPreview: { zh: '选择照片', en: 'CHOOSE PHOTO' },
   encodeButton: { zh: (label) => `生成 ${label} 编码声音`, en: (label) => `Create ${label} audio` },
+  modeOption: {
+    zh: (label, width, height, seconds) => `${label} · ${width}×${height} · 约${seconds}秒`,
+    // Short enough for a phone's width in the list's monospace face.
+    en: (label, width, height, seconds) => `${label} · ${width}×${height} · ~${seconds} s`,
+  },
+  cropSize: {
+    zh: (width, height) => `裁剪为 ${width}×${height}`,
+    en: (width, height) => `Crop to ${width}×${height}`,
+  },
   duration: { zh: (seconds) => `约 ${seconds} 秒`, en: (seconds) => `About ${seconds} seconds` },
   previewCaption: {
     zh: (label) => `${label} 发送画面预览 · 拖动画面调整位置`,
     en: (label) => `${label} transmission preview · Drag to reposition`,
   },
   sourceCropped: {
-    zh: (name, w, h) => `${name} · ${w}×${h} · 已按 4:3 居中裁剪`,
-    en: (name, w, h) => `${name} · ${w}×${h} · Center-cropped to 4:3`,
+    zh: (name, w, h, shape) => `${name} · ${w}×${h} · 已按 ${shape} 居中裁剪`,
+    en: (name, w, h, shape) => `${name} · ${w}×${h} · Center-cropped to ${shape}`,
   },
-  sourceFourByThree: {
-    zh: (name, w, h) => `${name} · ${w}×${h} · 比例符合 4:3`,
-    en: (name, w, h) => `${name} · ${w}×${h} · 4:3 ratio`,
+  sourceFits: {
+    zh: (name, w, h, shape) => `${name} · ${w}×${h} · 比例符合 ${shape}`,
+    en: (name, w, h, shape) => `${name} · ${w}×${h} · ${shape} ratio`,
   },
   unreadablePhoto: {
     zh: '无法读取这张照片，请改用 JPG、PNG 或 WebP',
@@ -98,10 +112,23 @@ export function encodeTexts(language: Language): EncodeTexts {
 
 /**
  * The source line of a loaded photo: its whole file name, its size after orientation, and whether
- * it is 4:3 (within 0.015) or was centre-cropped.
+ * it has the shape of the frame it is sent in (within 0.015) or was centre-cropped to it. A 4:3
+ * frame is named "4:3", any other by its size ("320×256").
  */
-export function sourceLine(texts: EncodeTexts, fileName: string, width: number, height: number): string {
-  return isFourByThree(width, height)
-    ? texts.sourceFourByThree(fileName, width, height)
-    : texts.sourceCropped(fileName, width, height);
+export function sourceLine(
+  texts: EncodeTexts,
+  fileName: string,
+  width: number,
+  height: number,
+  frame: CropFrame,
+): string {
+  const shape = isFourByThreeFrame(frame) ? '4:3' : `${frame.width}×${frame.height}`;
+  return fitsFrame(width, height, frame)
+    ? texts.sourceFits(fileName, width, height, shape)
+    : texts.sourceCropped(fileName, width, height, shape);
+}
+
+/** A length in seconds as the mode list gives it: to the nearest whole second, halves upward. */
+export function wholeSeconds(seconds: number): number {
+  return Math.floor(seconds + 0.5);
 }

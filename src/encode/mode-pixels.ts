@@ -10,9 +10,9 @@ export function copySurface(source: HTMLCanvasElement): HTMLCanvasElement {
 }
 
 /**
- * The RGBA pixels the mode transmits, taken from the 320 × 240 preview: unchanged where the
- * mode's size is the preview's (Robot 36 and 72), otherwise resampled with high-quality smoothing
- * (Martin stretched to 256 lines, PD 120 scaled to 640 × 496).
+ * The RGBA pixels the mode transmits, taken from the preview. The screen draws the preview at the
+ * mode's own size, so they are read unchanged; a surface of another size would be resampled with
+ * high-quality smoothing.
  */
 export function pixelsForMode(preview: HTMLCanvasElement, profile: EncoderProfile): Uint8ClampedArray {
   let surface = preview;

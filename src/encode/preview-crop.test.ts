@@ -66,5 +66,7 @@ describe('readouts and pointer conversion', () => {
 
   it('converts a drag on a preview shown at 640 × 480 into preview pixels', () => {
     expect(screenToPreview(64, -48, 640, 480)).toEqual({ dx: 32, dy: -24 });
+    // A PD 120 preview of 640 × 496 shown 320 px wide: one screen pixel is two of the picture.
+    expect(screenToPreview(10, 5, 320, 248, { width: 640, height: 496 })).toEqual({ dx: 20, dy: 10 });
   });
 });

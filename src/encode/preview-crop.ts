@@ -1,4 +1,10 @@
-import { type CropRectangle, clampPan, placePhoto } from '../encoder/photo-crop';
+import {
+  type CropFrame,
+  type CropRectangle,
+  clampPan,
+  PREVIEW_FRAME,
+  placePhoto,
+} from '../encoder/photo-crop';
 
 /** Smallest zoom: the photo just covers the preview. */
 export const MIN_ZOOM = 1;
@@ -9,7 +15,7 @@ export const MAX_ZOOM = 3;
 export interface PreviewCrop {
   /** 1..3, enlarging around the frame's centre. */
   zoom: number;
-  /** Offset of the photo from its centred position, in preview pixels. */
+  /** Offset of the photo from its centred position, in pixels of the frame it is shown in. */
   panX: number;
   panY: number;
 }
@@ -26,28 +32,31 @@ export function settleCrop(
   photoWidth: number,
   photoHeight: number,
   crop: PreviewCrop,
+  frame: CropFrame = PREVIEW_FRAME,
 ): { crop: PreviewCrop; placement: CropRectangle } {
-  const limited = clampPan(photoWidth, photoHeight, crop.zoom, crop.panX, crop.panY);
+  const limited = clampPan(photoWidth, photoHeight, crop.zoom, crop.panX, crop.panY, frame);
   // A photo that exactly fills an axis has the limit −0 there; + 0 keeps a plain zero in the state.
   const panX = limited.panX + 0;
   const panY = limited.panY + 0;
   return {
     crop: { zoom: crop.zoom, panX, panY },
-    placement: placePhoto(photoWidth, photoHeight, crop.zoom, panX, panY),
+    placement: placePhoto(photoWidth, photoHeight, crop.zoom, panX, panY, frame),
   };
 }
 
 /**
- * A pointer movement on the displayed preview, from screen pixels to preview pixels.
+ * A pointer movement on the displayed preview, from screen pixels to frame pixels.
  * @param displayedWidth CSS pixels of the preview's content box on screen
+ * @param frame the preview's own size in pixels (the mode's picture)
  */
 export function screenToPreview(
   dx: number,
   dy: number,
   displayedWidth: number,
   displayedHeight: number,
+  frame: CropFrame = PREVIEW_FRAME,
 ): { dx: number; dy: number } {
-  return { dx: (dx * 320) / displayedWidth, dy: (dy * 240) / displayedHeight };
+  return { dx: (dx * frame.width) / displayedWidth, dy: (dy * frame.height) / displayedHeight };
 }
 
 /** The zoom readout: per cent to the nearest whole number, "100%" to "300%". */

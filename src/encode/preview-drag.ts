@@ -4,7 +4,7 @@ import { screenToPreview } from './preview-crop';
 export interface PreviewDragOptions {
   /** Whether there is a photo to move. */
   canDrag(): boolean;
-  /** Called with each movement of the dragging pointer, in preview pixels. */
+  /** Called with each movement of the dragging pointer, in pixels of the preview's surface. */
   onMove(delta: { dx: number; dy: number }): void;
 }
 
@@ -14,7 +14,7 @@ export interface PreviewDragOptions {
  * never scrolls or zooms the page here: the stylesheet sets `touch-action: none` on the preview.
  * Returns a function that removes the listeners.
  */
-export function attachPreviewDrag(preview: HTMLElement, options: PreviewDragOptions): () => void {
+export function attachPreviewDrag(preview: HTMLCanvasElement, options: PreviewDragOptions): () => void {
   let activePointer: number | null = null;
   let lastX = 0;
   let lastY = 0;
@@ -45,7 +45,8 @@ export function attachPreviewDrag(preview: HTMLElement, options: PreviewDragOpti
     lastX = event.clientX;
     lastY = event.clientY;
     if ((dx === 0 && dy === 0) || width === 0 || height === 0) return;
-    options.onMove(screenToPreview(dx, dy, width, height));
+    // The surface's own size follows the chosen mode (320 × 240, 320 × 256, 640 × 496, …).
+    options.onMove(screenToPreview(dx, dy, width, height, preview));
   };
 
   preview.addEventListener('pointerdown', down);

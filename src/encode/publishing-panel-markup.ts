@@ -6,9 +6,14 @@ export const TITLE_MAX_LENGTH = 60;
 
 /** The panel's elements that its behaviour works on. */
 export interface PublishingPanelElements {
+  /** What the screen places: the collapsible panel and the link level with its summary line. */
+  frame: HTMLElement;
   /** The collapsible panel itself (`publish-panel`). */
   panel: HTMLDetailsElement;
-  /** "查看声音库" in the summary line. */
+  /**
+   * "查看声音库", shown on the summary line but not inside it: a link inside the summary would be
+   * a control within a control, which assistive technology cannot announce or reach reliably.
+   */
   libraryLink: HTMLAnchorElement;
   /** The login form (`teacher-login-form`), its fields and "登录教师账号" (`teacher-login`). */
   loginForm: HTMLFormElement;
@@ -42,7 +47,8 @@ export function libraryScreenLink(href: string, text: string, className: string)
 
 /**
  * Builds the teachers' publishing panel, closed, logged out and with its publish button disabled:
- * summary line, session note, login form, the hidden session line and the publish form.
+ * summary line (with the library link beside it), session note, login form, the hidden session
+ * line and the publish form.
  *
  * @param libraryHref the library screen's address
  */
@@ -126,7 +132,12 @@ export function buildPublishingPanel(texts: PublishingTexts, libraryHref: string
       'summary',
       { className: 'publish-panel__summary' },
       el('span', { className: 'publish-panel__heading' }, texts.heading),
-      libraryLink,
+      // Keeps the room the link lies over, whatever the language.
+      el(
+        'span',
+        { className: 'publish-panel__library-room', attrs: { 'aria-hidden': 'true' } },
+        texts.viewLibrary,
+      ),
     ),
     el(
       'div',
@@ -137,7 +148,9 @@ export function buildPublishingPanel(texts: PublishingTexts, libraryHref: string
       publishForm,
     ),
   );
+  const frame = el('div', { className: 'publish-panel-frame' }, panel, libraryLink);
   return {
+    frame,
     panel,
     libraryLink,
     loginForm,

@@ -17,7 +17,7 @@ function panel(options: { session?: TeacherSession | null; photo?: boolean } = {
   let photo = options.photo ?? false;
   const photoListeners: (() => void)[] = [];
   const host: PublishingHost = {
-    preview: document.createElement('canvas'),
+    publishSurface: () => document.createElement('canvas'),
     hasPhoto: () => photo,
     onPhotoLoaded: (refresh) => void photoListeners.push(refresh),
   };
@@ -69,7 +69,8 @@ describe('the publishing panel', () => {
   it.each([false, true])('is open at start only when asked to be (asked: %s)', async (openAtStart) => {
     const { publishing } = panel();
     await publishing.start(openAtStart);
-    expect(publishing.element.open).toBe(openAtStart);
+    expect(publishing.elements.panel.open).toBe(openAtStart);
+    expect(publishing.elements.panel.querySelector('summary a, summary button, summary input')).toBeNull();
   });
 
   it('shows the logged-in form for a session the service knows, named or not', async () => {

@@ -22,7 +22,7 @@ type StatusKind = 'plain' | 'success' | 'error';
 
 /** What the panel needs; the page passes the real pieces, tests pass fakes. */
 export interface PublishingPanelOptions {
-  /** The encode screen: its preview, whether a photo is loaded, and its photo-load notices. */
+  /** The encode screen: the picture to publish, whether a photo is loaded, and its photo-load notices. */
   host: PublishingHost;
   /** The library service. */
   service: PublishingService;
@@ -51,9 +51,9 @@ export class PublishingPanel {
     this.elements = buildPublishingPanel(this.texts, options.libraryHref);
   }
 
-  /** The collapsible panel, to be placed at the end of the encode screen's tool card. */
-  get element(): HTMLDetailsElement {
-    return this.elements.panel;
+  /** The panel with its library link, to be placed at the end of the encode screen's tool card. */
+  get element(): HTMLElement {
+    return this.elements.frame;
   }
 
   /**
@@ -155,7 +155,8 @@ export class PublishingPanel {
     this.applyEnablingRule();
     this.setStatus('plain', this.texts.uploading);
     try {
-      const read = this.options.readPreview ?? ((surface, texts) => previewUpload(surface.preview, texts));
+      const read =
+        this.options.readPreview ?? ((surface, texts) => previewUpload(surface.publishSurface(), texts));
       const { image, rgba } = await read(host, this.texts);
       await service.publish({ title, image, rgba });
       this.setStatus(

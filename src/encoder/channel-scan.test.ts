@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelToFrequency, scanChannel } from './channel-scan';
-
-describe('levelToFrequency', () => {
-  it.each([
-    [0, 1500],
-    [255, 2300],
-    [128, 1500 + 102400 / 255],
-  ])('level %d → %f Hz', (level, hz) => {
-    expect(levelToFrequency(level)).toBe(hz);
-  });
-});
+import { scanChannel } from './channel-scan';
 
 describe('scanChannel', () => {
   it('sends one tone a level, in order, sharing the duration equally', () => {

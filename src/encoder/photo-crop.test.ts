@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { clampPan, coverScale, isFourByThree, placePhoto, visiblePhotoRegion } from './photo-crop';
+import {
+  clampPan,
+  coverScale,
+  fitsFrame,
+  isFourByThree,
+  panInFrame,
+  placePhoto,
+  visiblePhotoRegion,
+} from './photo-crop';
+
+const MARTIN = { width: 320, height: 256 };
+const PD_120 = { width: 640, height: 496 };
 
 describe('cover and centre', () => {
   it.each([
@@ -49,6 +60,69 @@ describe('cover and centre', () => {
       const clamped = clampPan(w, h, zoom, panX, panY);
       expect(clamped.panX).toBeCloseTo(x, 2);
       expect(clamped.panY).toBeCloseTo(y, 2);
+    });
+  });
+
+  describe('in the frame of a mode of another shape', () => {
+    it.each([
+      // photo, frame, drawn rectangle, visible part of the photo
+      [
+        '4000×3000 into Martin 320 × 256: cut left and right',
+        4000,
+        3000,
+        MARTIN,
+        [-10.667, 0, 341.333, 256],
+        [125, 0, 3750, 3000],
+      ],
+      [
+        '4000×3000 into PD 120 640 × 496: cut left and right',
+        4000,
+        3000,
+        PD_120,
+        [-10.667, 0, 661.333, 496],
+        [64.516, 0, 3870.968, 3000],
+      ],
+      [
+        '3000×4000 into PD 120: cut top and bottom',
+        3000,
+        4000,
+        PD_120,
+        [0, -178.667, 640, 853.333],
+        [0, 837.5, 3000, 2325],
+      ],
+    ])('%s', (_name, w, h, frame, drawn, visible) => {
+      const placement = placePhoto(w, h, 1, 0, 0, frame);
+      const region = visiblePhotoRegion(w, placement, frame);
+      [placement.x, placement.y, placement.width, placement.height].forEach((v, i) => {
+        expect(v).toBeCloseTo(drawn[i], 2);
+      });
+      [region.x, region.y, region.width, region.height].forEach((v, i) => {
+        expect(v).toBeCloseTo(visible[i], 2);
+      });
+      // The visible part has the frame's shape: nothing is stretched.
+      expect(region.width / region.height).toBeCloseTo(frame.width / frame.height, 10);
+    });
+
+    it.each([
+      [2500, 2000, MARTIN, true],
+      [4000, 3000, MARTIN, false],
+      [4000, 3100, PD_120, true],
+    ])('%d×%d has the shape of %o: %s', (w, h, frame, expected) => {
+      expect(fitsFrame(w, h, frame)).toBe(expected);
+    });
+
+    it('keeps the photo point at the centre when the frame changes', () => {
+      const [w, h, zoom] = [4000, 3000, 2];
+      const pan = panInFrame(w, h, 40, -30, { width: 320, height: 240 }, PD_120);
+      const centreOf = (frame: { width: number; height: number }, x: number, y: number) => {
+        const placement = placePhoto(w, h, zoom, x, y, frame);
+        const region = visiblePhotoRegion(w, placement, frame);
+        return [region.x + region.width / 2, region.y + region.height / 2];
+      };
+      const before = centreOf({ width: 320, height: 240 }, 40, -30);
+      const after = centreOf(PD_120, pan.panX, pan.panY);
+      expect(after[0]).toBeCloseTo(before[0], 6);
+      expect(after[1]).toBeCloseTo(before[1], 6);
     });
   });
 });

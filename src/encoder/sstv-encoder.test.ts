@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ModeId } from '../sstv/sstv-mode-table';
 import type { EncodableModeId } from './encoder-profiles';
 import { ENCODER_PROFILES } from './encoder-profiles';
-import { encodeImage, encodeRobot36 } from './sstv-encoder';
+import { encodeImage } from './sstv-encoder';
 
 const ORANGE = [255, 128, 0]; // y 151, u 43, v 202
 const BLUE = [0, 0, 255]; // y 29, u 255, v 107
@@ -166,7 +166,7 @@ describe('encodeImage', () => {
 
   it('accepts an RgbaImage as well as bare bytes', () => {
     const data = stripedPicture(320, 240);
-    const fromImage = encodeRobot36({ width: 320, height: 240, data: new Uint8ClampedArray(data) });
+    const fromImage = encodeImage('ROBOT36', { width: 320, height: 240, data: new Uint8ClampedArray(data) });
     const fromBytes = encodeStriped('ROBOT36').samples;
     // Compared as bytes: a deep equality over 1.7 million elements is needlessly slow.
     expect(
@@ -202,7 +202,7 @@ describe('encodeImage', () => {
       () => encodeImage('ROBOT36', new Uint8Array(320 * 240 * 4 - 1)),
       '图片必须是 320×240 RGBA 像素数据',
     ],
-    ['no picture for Robot 36', () => encodeRobot36(undefined), '图片必须是 320×240 RGBA 像素数据'],
+    ['no picture for Robot 36', () => encodeImage('ROBOT36', undefined), '图片必须是 320×240 RGBA 像素数据'],
     ['no picture for PD 120', () => encodeImage('PD120', null), '图片必须是 640×496 RGBA 像素数据'],
   ])('rejects %s', (_name, encode, message) => {
     expect(encode).toThrow(new Error(message));

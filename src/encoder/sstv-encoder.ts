@@ -1,19 +1,18 @@
 import { lineSegments } from '../sstv/line-timeline';
 import { type ModeId, type ModeTiming, SstvModeTable } from '../sstv/sstv-mode-table';
-import { levelToFrequency, scanChannel } from './channel-scan';
+import { VIS_HEADER_MS } from '../sstv/tones';
+import { scanChannel } from './channel-scan';
 import type { EncoderPicture } from './encoder-picture';
 import { requirePictureBytes } from './encoder-picture';
 import { isEncodableMode } from './encoder-profiles';
 import type { EncodingProgressCallback } from './encoding-progress';
 import { endsProgressSlice } from './encoding-progress';
-import { rgbToYuv } from './rgb-to-yuv';
 import { ENCODER_SAMPLE_RATE, ToneSynthesizer } from './tone-synthesizer';
 import { UnitChannels } from './unit-channels';
-import { VIS_HEADER_MS, writeVisHeader } from './vis-header';
+import { writeVisHeader } from './vis-header';
 
 export type { EncoderPicture } from './encoder-picture';
 export type { EncodingProgressCallback } from './encoding-progress';
-export { levelToFrequency, rgbToYuv, scanChannel, writeVisHeader };
 
 /** Samples beyond the exact length of a transmission, against the rounding of its tone lengths. */
 const CAPACITY_MARGIN = 64;
@@ -64,25 +63,3 @@ export function encodeImage(
   onProgress?.(1);
   return synth.finish();
 }
-
-/**
- * Encodes a 320 × 240 picture as a Robot 36 transmission: `encodeImage` for ROBOT36.
- *
- * @throws Error "图片必须是 320×240 RGBA 像素数据" for a missing or wrongly sized picture
- */
-export function encodeRobot36(
-  picture: EncoderPicture | null | undefined,
-  onProgress?: EncodingProgressCallback,
-): Int16Array {
-  return encodeImage('ROBOT36', picture, onProgress);
-}
-
-/** The encoder's operations under one name, for callers that prefer a single import. */
-export const SstvEncoder = Object.freeze({
-  encodeImage,
-  encodeRobot36,
-  writeVisHeader,
-  rgbToYuv,
-  levelToFrequency,
-  scanChannel,
-});

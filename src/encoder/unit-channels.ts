@@ -1,5 +1,5 @@
+import { blueDifferenceOf, lumaOf, redDifferenceOf } from '../sstv/colour-conversion';
 import type { ChannelName } from '../sstv/line-segment';
-import { blueDifferenceOf, lumaOf, redDifferenceOf } from './rgb-to-yuv';
 
 /**
  * Reusable rows of every channel a unit of one or two picture lines can send, allocated once per

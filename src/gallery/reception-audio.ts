@@ -23,8 +23,6 @@ export class ReceptionAudio {
   private chunks: Int16Array[] = [];
   private captured = 0;
   private capturing = false;
-  /** The last block taken, which a picture that resumes in it must not miss. */
-  private lastBlock: Int16Array | null = null;
 
   /** Takes the next block of the session (mono floats in −1…1 at `sampleRate` Hz). */
   push(block: Float32Array, sampleRate: number): void {
@@ -32,7 +30,6 @@ export class ReceptionAudio {
     const pcm = new Int16Array(block.length);
     for (let i = 0; i < block.length; i++) pcm[i] = floatToPcm16(block[i]);
     this.keepInLead(pcm);
-    this.lastBlock = pcm;
     if (this.capturing && this.captured < MAX_PICTURE_SECONDS * this.sampleRate) {
       this.chunks.push(pcm);
       this.captured += pcm.length;
@@ -46,19 +43,9 @@ export class ReceptionAudio {
     this.capturing = true;
   }
 
-  /** The picture ended: nothing more is added unless it resumes. */
-  pause(): void {
+  /** The picture ended with the last block: nothing more is added to its recording. */
+  end(): void {
     this.capturing = false;
-  }
-
-  /** The ended picture came back in the last block: its recording goes on from that block. */
-  resume(): void {
-    if (this.chunks.length === 0 || this.capturing) return;
-    this.capturing = true;
-    if (this.lastBlock) {
-      this.chunks.push(this.lastBlock);
-      this.captured += this.lastBlock.length;
-    }
   }
 
   /** The picture's recording so far as a WAV file named `name`, or null when nothing was captured. */
@@ -88,7 +75,6 @@ export class ReceptionAudio {
     this.chunks = [];
     this.captured = 0;
     this.capturing = false;
-    this.lastBlock = null;
   }
 
   private keepInLead(pcm: Int16Array): void {

@@ -2,42 +2,55 @@ import { describe, expect, it } from 'vitest';
 import { parseWav } from '../audio/wav';
 import type { DecoderStats } from '../decoder/sstv-decoder';
 import type { RgbaImage } from '../sstv/rgba-image';
+import { type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
 import type { FinishedReception, LiveReception } from './lesson-gallery';
-import type { WatchedDecoder } from './picture-watch';
 import { LEAD_SECONDS } from './reception-audio';
-import { LIVE_REFRESH_MS, ReceptionFeed } from './reception-feed';
+import { LIVE_REFRESH_MS, type LiveDecoder, ReceptionFeed } from './reception-feed';
 
-/** A decoder whose pictures the test starts, fills and ends by hand. */
-class ScriptedDecoder implements WatchedDecoder {
-  locked = false;
-  mode: string | null = null;
+/**
+ * A decoder whose pictures the test starts, fills and ends by hand, telling the feed of them as
+ * the real one does: while it takes a block, before the feed hears of that block.
+ */
+class ScriptedDecoder implements LiveDecoder {
+  mode: ModeId | null = null;
   rows = 0;
-  total = 0;
-  open = false;
   image = new Uint8ClampedArray(4 * 4 * 4);
-  isSignalLocked = () => this.locked;
-  getStats = (): DecoderStats => ({
-    state: 'DECODING_IMAGE',
-    mode: this.mode,
-    currentLine: this.rows,
-    totalLines: this.total,
-    progress: this.total ? (this.rows / this.total) * 100 : 0,
-  });
+  constructor(private readonly feed: ReceptionFeed) {}
+  getStats = (): DecoderStats => {
+    const total = this.mode ? SstvModeTable[this.mode].height : 0;
+    return {
+      state: 'DECODING_IMAGE',
+      mode: this.mode && SstvModeTable[this.mode].name,
+      currentLine: this.rows,
+      totalLines: total,
+      progress: total ? (this.rows / total) * 100 : 0,
+    };
+  };
   getImageData = () => this.image;
   getDimensions = () => ({ width: 4, height: 4 });
-  isPictureOpen = () => this.open;
-  /** A new picture of `total` rows begins: a buffer of its own. */
-  begin(mode: string, total = 240): void {
-    this.locked = true;
+  /** A new picture begins, in a buffer of its own. */
+  begin(mode: ModeId): void {
     this.mode = mode;
-    this.total = total;
     this.rows = 0;
-    this.open = true;
     this.image = new Uint8ClampedArray(4 * 4 * 4);
+    this.feed.pictureStarted(mode);
   }
   fill(rows: number, value: number): void {
     this.rows = rows;
     this.image.fill(value);
+  }
+  /** The picture ends (full, gone, or stopped) with the rows it has. */
+  end(): void {
+    if (!this.mode) return;
+    const complete = this.rows >= 0.95 * SstvModeTable[this.mode].height;
+    this.feed.pictureEnded({
+      mode: this.mode,
+      pixels: this.image,
+      width: 4,
+      height: 4,
+      rows: this.rows,
+      complete,
+    });
   }
 }
 
@@ -63,14 +76,19 @@ function setup(taskPicture: () => RgbaImage | null = () => null) {
     monotonicNow: () => clock.mono,
     newId: () => `id${++ids}`,
   });
-  const decoder = new ScriptedDecoder();
+  const decoder = new ScriptedDecoder(feed);
   /** One block of a constant sample value, 100 ms of wall and monotonic time later. */
   const block = (value = 0) => {
     clock.wall += 100;
     clock.mono += 100;
     feed.blockDecoded(new Float32Array(BLOCK).fill(value), RATE, decoder);
   };
-  return { feed, decoder, block, added, lives, clock };
+  /** The session stops: the decoder ends its open picture as it stops, then the session ends. */
+  const stop = () => {
+    decoder.end();
+    feed.sessionEnded();
+  };
+  return { feed, decoder, block, stop, added, lives, clock };
 }
 
 async function samplesOf(file: File | null): Promise<Float32Array> {
@@ -80,21 +98,21 @@ async function samplesOf(file: File | null): Promise<Float32Array> {
 
 describe('ReceptionFeed', () => {
   it('gives one entry per picture of a session, each with its own rows, times and recording', async () => {
-    const { feed, decoder, block, added } = setup();
+    const { feed, decoder, block, stop, added } = setup();
     feed.sessionStarted({ kind: 'wav', name: 'two.wav' });
     for (let i = 0; i < 100; i++) block(0.1); // 10 s before the first picture: more than the lead
-    decoder.begin('Robot 36');
+    decoder.begin('ROBOT36');
     block(0.25);
     decoder.fill(240, 1);
     block(0.25);
-    decoder.open = false; // full
+    decoder.end(); // full
     block(0.25);
     for (let i = 0; i < 20; i++) block(0);
-    decoder.begin('Martin M1', 256);
+    decoder.begin('MARTIN_M1');
     block(0.5);
     decoder.fill(200, 2);
     block(0.5);
-    feed.sessionEnded();
+    stop();
 
     expect(
       added.map(({ reception }) => [reception.id, reception.mode, reception.rows, reception.totalLines]),
@@ -124,16 +142,43 @@ describe('ReceptionFeed', () => {
     expect(two[two.length - 1]).toBeCloseTo(0.5, 3);
   });
 
+  it('gives the block in which one picture ends and the next begins to both recordings', async () => {
+    const { feed, decoder, block, stop, added } = setup();
+    feed.sessionStarted({ kind: 'mic', name: null });
+    decoder.begin('ROBOT36');
+    decoder.fill(240, 1);
+    block(0.25);
+    // A new header while the first picture is still open: it ends, and the next starts.
+    decoder.end();
+    decoder.begin('PD120');
+    block(0.5);
+    decoder.fill(100, 2);
+    block(0.75);
+    stop();
+    expect(added.map(({ reception }) => [reception.id, reception.mode, reception.rows])).toEqual([
+      ['id1', 'Robot 36', 240],
+      ['id2', 'PD 120', 100],
+    ]);
+    const [one, two] = await Promise.all(added.map(({ reception }) => samplesOf(reception.recording)));
+    expect(Array.from(one, (x) => Math.round(x * 100))).toEqual([
+      ...new Array(BLOCK).fill(25),
+      ...new Array(BLOCK).fill(50),
+    ]);
+    // The lead before it holds the first picture's blocks too: nothing of the header is missed.
+    expect(two.length).toBe(3 * BLOCK);
+    expect(two[two.length - 1]).toBeCloseTo(0.75, 3);
+  });
+
   it.each<[string, number, number]>([
     ['keeps a picture of exactly 10 % of its rows', 24, 1],
     ['drops a false start below 10 %', 23, 0],
   ])('%s', (_case, rows, kept) => {
-    const { feed, decoder, block, added, lives } = setup();
+    const { feed, decoder, block, stop, added, lives } = setup();
     feed.sessionStarted({ kind: 'mic', name: null });
-    decoder.begin('Robot 36');
+    decoder.begin('ROBOT36');
     decoder.fill(rows, 1);
     block();
-    feed.sessionEnded();
+    stop();
     expect(added).toHaveLength(kept);
     expect(lives.at(-1)).toBeNull();
   });
@@ -144,7 +189,7 @@ describe('ReceptionFeed', () => {
     feed.sessionStarted({ kind: 'mic', name: null });
     block();
     expect(lives.filter(Boolean)).toHaveLength(0);
-    decoder.begin('Robot 36');
+    decoder.begin('ROBOT36');
     shown = { width: 4, height: 4, data: decoder.image };
     block();
     const atStart = lives.filter(Boolean).length;
@@ -156,68 +201,50 @@ describe('ReceptionFeed', () => {
     const shownLive = lives.filter((live): live is LiveReception => live !== null);
     // 1 s of blocks every 100 ms: two refreshes after the first showing.
     expect(shownLive.length - atStart).toBe(Math.floor(1000 / LIVE_REFRESH_MS));
-    expect(shownLive.every((live) => live.id === 'id1' && live.current && live.source.kind === 'mic')).toBe(
-      true,
-    );
+    expect(
+      shownLive.every(
+        (live) => live.id === 'id1' && live.mode === 'Robot 36' && live.current && live.source.kind === 'mic',
+      ),
+    ).toBe(true);
     expect(shownLive.at(-1)?.rows).toBe(90);
+    // Once the picture has ended, it is no longer shown as coming in.
+    decoder.end();
+    const before = lives.length;
+    for (let i = 0; i < 10; i++) block();
+    expect(lives).toHaveLength(before);
   });
 
   it('marks as current the entry of the picture the task shows, by its pixels once the task holds a copy', () => {
     let shown: RgbaImage | null = null;
-    const { feed, decoder, block, added } = setup(() => shown);
+    const { feed, decoder, block, stop, added } = setup(() => shown);
     feed.sessionStarted({ kind: 'mic', name: null });
-    decoder.begin('Robot 36');
+    decoder.begin('ROBOT36');
     decoder.fill(240, 7);
     block();
     shown = { width: 4, height: 4, data: decoder.image.slice() };
-    decoder.open = false;
+    decoder.end();
     block();
-    decoder.begin('Robot 36');
+    decoder.begin('ROBOT36');
     decoder.fill(240, 8);
     block();
-    feed.sessionEnded();
+    stop();
     expect(added.map(({ current }) => current)).toEqual([true, false]);
   });
 
-  it('lets a faded picture that comes back on its clock replace its entry, with one recording', async () => {
-    const { feed, decoder, block, added } = setup();
-    feed.sessionStarted({ kind: 'mic', name: null });
-    decoder.begin('PD 120', 496);
-    decoder.fill(100, 1);
-    block(0.2);
-    decoder.open = false; // the signal went
-    block(0.2);
-    block(0); // quiet: not part of the picture's recording
-    decoder.open = true; // it came back
-    decoder.fill(496, 1);
-    block(0.3);
-    decoder.open = false;
-    block(0.3);
-    feed.sessionEnded();
-    expect(added.map(({ reception }) => [reception.id, reception.rows])).toEqual([
-      ['id1', 100],
-      ['id1', 496],
-    ]);
-    // Its first block (the lead, as nothing came before), the block it faded in, the block it came
-    // back in and the one it ended in; not the quiet between.
-    const samples = await samplesOf(added[1].reception.recording);
-    expect(samples.length).toBe(4 * BLOCK);
-    expect(Array.from(samples).every((x) => Math.abs(x) > 0.1)).toBe(true);
-  });
-
   it('forgets a session’s pictures when the next one starts', () => {
-    const { feed, decoder, block, added } = setup();
+    const { feed, decoder, block, stop, added } = setup();
     feed.sessionStarted({ kind: 'mic', name: null });
-    decoder.begin('Robot 36');
+    decoder.begin('ROBOT36');
     decoder.fill(100, 1);
     block();
     // A new start stops the old session first; its open picture ends then.
-    feed.sessionEnded();
+    stop();
     feed.sessionStarted({ kind: 'wav', name: 'next.wav' });
-    const next = new ScriptedDecoder();
-    next.begin('Robot 36');
+    const next = new ScriptedDecoder(feed);
+    next.begin('ROBOT36');
     next.fill(50, 2);
     feed.blockDecoded(new Float32Array(BLOCK), RATE, next);
+    next.end();
     feed.sessionEnded();
     expect(added.map(({ reception }) => [reception.id, reception.source])).toEqual([
       ['id1', { kind: 'mic' }],

@@ -1,12 +1,17 @@
+import type { ReceivedPicture } from '../decoder/picture-events';
+import type { ChainDecoder } from '../decoder/receive-chain';
 import { pictureFileName } from '../sstv/picture-file-name';
 import type { RgbaImage } from '../sstv/rgba-image';
+import { type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
 import type { FinishedReception, LessonGallery, LiveReception } from './lesson-gallery';
-import { type DecodedPicture, type PictureEvent, PictureWatch, type WatchedDecoder } from './picture-watch';
 import { ReceptionAudio } from './reception-audio';
 import { isWorthKeeping, type ReceptionSource } from './reception-entry';
 
 /** The live entry is drawn again at most this often (ms): a thumbnail need not follow every row. */
 export const LIVE_REFRESH_MS = 500;
+
+/** What the feed reads of the decoder to draw the live entry: its picture as it comes in. */
+export type LiveDecoder = Pick<ChainDecoder, 'getStats' | 'getImageData' | 'getDimensions'>;
 
 /** What the feed is built on; the page passes the real pieces, tests fakes. */
 export interface ReceptionFeedOptions {
@@ -25,30 +30,39 @@ export interface ReceptionFeedOptions {
 /** The picture being received, with what the feed knows of it. */
 interface Reception {
   readonly id: string;
+  /** Display name of its mode. */
+  readonly mode: string;
   readonly startedAt: number;
 }
 
-function samePixels(a: RgbaImage, b: DecodedPicture): boolean {
-  if (a.data === b.pixels) return true;
-  if (a.width !== b.width || a.height !== b.height || a.data.length !== b.pixels.length) return false;
-  for (let i = 0; i < a.data.length; i++) if (a.data[i] !== b.pixels[i]) return false;
+/** A picture event, waiting for the audio of the block it came in. */
+type PendingEvent =
+  | { readonly kind: 'started'; readonly mode: ModeId }
+  | { readonly kind: 'ended'; readonly picture: ReceivedPicture };
+
+function samePixels(a: RgbaImage, b: Uint8ClampedArray | Uint8Array): boolean {
+  if (a.data === b) return true;
+  if (a.data.length !== b.length) return false;
+  for (let i = 0; i < b.length; i++) if (a.data[i] !== b[i]) return false;
   return true;
 }
 
 /**
- * Turns the receive sessions into the gallery's entries: told of each session's start, each
- * decoded block and each session's end, it follows the decoder's pictures, shows the one coming
- * in as the live entry, and hands each one that ends with at least 10 % of its rows to the
- * gallery with its own recording (the audio from shortly before it began to its end). Several
+ * Turns the receive sessions into the gallery's entries: told of each session's start and end,
+ * of the decoder's picture events and of each decoded block, it shows the picture coming in as
+ * the live entry, and hands each one that ends with at least 10 % of its rows to the gallery with
+ * its own recording (the audio from shortly before it began to the block it ended in). Several
  * pictures of one session become several entries.
+ *
+ * The decoder tells of a picture while it takes a block, before the feed has that block's audio;
+ * so the events wait for the block, and a picture's recording holds the block it ended in (its
+ * last row may lie there) and nothing of the next picture that began in the same block.
  */
 export class ReceptionFeed {
-  private readonly watch = new PictureWatch();
   private readonly audio = new ReceptionAudio();
+  private readonly pending: PendingEvent[] = [];
   private source: ReceptionSource = { kind: 'mic' };
   private reception: Reception | null = null;
-  /** The picture that ended last and may still come back on its clock. */
-  private ended: { reception: Reception; picture: DecodedPicture } | null = null;
   private lastLiveTime = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly options: ReceptionFeedOptions) {}
@@ -56,72 +70,79 @@ export class ReceptionFeed {
   /** A session starts, from the microphone or a WAV file (`name`). */
   sessionStarted(source: { kind: 'mic' | 'wav'; name: string | null }): void {
     this.source = source.kind === 'mic' ? { kind: 'mic' } : { kind: 'wav', name: source.name ?? '' };
-    this.watch.finish();
+    this.pending.length = 0;
     this.audio.reset();
     this.reception = null;
-    this.ended = null;
     this.options.gallery.showLive(null);
   }
 
+  /** The decoder has started a picture of `mode`. */
+  pictureStarted(mode: ModeId): void {
+    this.pending.push({ kind: 'started', mode });
+  }
+
+  /** The picture started last has ended with what it received. */
+  pictureEnded(picture: ReceivedPicture): void {
+    this.pending.push({ kind: 'ended', picture });
+  }
+
   /** A block (the session's own samples, before any gain) has been decoded by `decoder`. */
-  blockDecoded(block: Float32Array, sampleRate: number, decoder: WatchedDecoder): void {
+  blockDecoded(block: Float32Array, sampleRate: number, decoder: LiveDecoder): void {
     this.audio.push(block, sampleRate);
-    for (const event of this.watch.afterBlock(decoder)) this.handle(event);
-    if (this.reception) {
-      const now = this.options.monotonicNow();
-      if (now - this.lastLiveTime >= LIVE_REFRESH_MS) {
-        this.lastLiveTime = now;
-        this.showLive(this.reception, this.lastPicture(decoder));
+    this.handlePending();
+    if (!this.reception) return;
+    const now = this.options.monotonicNow();
+    if (now - this.lastLiveTime >= LIVE_REFRESH_MS) {
+      this.lastLiveTime = now;
+      this.showLive(this.reception, decoder);
+    }
+  }
+
+  /** The session has ended: the picture the decoder ended as it stopped is kept. */
+  sessionEnded(): void {
+    this.handlePending();
+    this.reception = null;
+    this.audio.reset();
+    this.options.gallery.showLive(null);
+  }
+
+  private handlePending(): void {
+    for (const event of this.pending.splice(0)) {
+      if (event.kind === 'started') {
+        this.audio.begin();
+        this.reception = {
+          id: this.options.newId(),
+          mode: SstvModeTable[event.mode].name,
+          startedAt: this.options.wallNow(),
+        };
+        // The first look waits for the block's end, when the decoder holds the picture's first rows.
+        this.lastLiveTime = Number.NEGATIVE_INFINITY;
+      } else if (this.reception) {
+        const reception = this.reception;
+        this.reception = null;
+        this.audio.end();
+        this.finish(reception, event.picture);
       }
     }
   }
 
-  /** The session has ended: a picture still coming in ends with it. */
-  sessionEnded(): void {
-    const open = this.watch.finish();
-    if (open && this.reception) this.finish(this.reception, open);
-    this.reception = null;
-    this.ended = null;
-    this.audio.reset();
-    this.options.gallery.showLive(null);
-  }
-
-  private handle(event: PictureEvent): void {
-    if (event.kind === 'started') {
-      this.audio.begin();
-      this.reception = { id: this.options.newId(), startedAt: this.options.wallNow() };
-      this.ended = null;
-      this.lastLiveTime = this.options.monotonicNow();
-      this.showLive(this.reception, event.picture);
-    } else if (event.kind === 'resumed') {
-      if (!this.ended) return;
-      this.reception = this.ended.reception;
-      this.ended = null;
-      this.audio.resume();
-      this.showLive(this.reception, event.picture);
-    } else if (this.reception) {
-      const reception = this.reception;
-      this.reception = null;
-      this.audio.pause();
-      this.ended = { reception, picture: event.picture };
-      this.finish(reception, event.picture);
-    }
-  }
-
   /** Hands an ended picture to the gallery when it has enough rows; the live entry goes either way. */
-  private finish(reception: Reception, picture: DecodedPicture): void {
+  private finish(reception: Reception, picture: ReceivedPicture): void {
     const { gallery, task } = this.options;
-    if (!isWorthKeeping(picture.rows, picture.totalLines)) {
+    const { width, height, rows, pixels } = picture;
+    // Rows of a complete picture of its mode.
+    const totalLines = SstvModeTable[picture.mode].height;
+    if (!isWorthKeeping(rows, totalLines)) {
       gallery.showLive(null);
       return;
     }
     const shown = task.state.picture;
     const finished: FinishedReception = {
       id: reception.id,
-      mode: picture.mode,
-      picture: { width: picture.width, height: picture.height, data: picture.pixels.slice() },
-      rows: picture.rows,
-      totalLines: picture.totalLines,
+      mode: reception.mode,
+      picture: { width, height, data: pixels.slice() },
+      rows,
+      totalLines,
       startedAt: reception.startedAt,
       endedAt: this.options.wallNow(),
       source: this.source,
@@ -129,35 +150,24 @@ export class ReceptionFeed {
         pictureFileName({ mode: picture.mode, receivedAt: reception.startedAt, extension: 'wav' }),
       ),
     };
-    void gallery
-      .add(finished, { current: shown !== null && samePixels(shown, picture) })
-      .catch(() => undefined);
+    const current = shown !== null && shown.width === width && samePixels(shown, pixels);
+    void gallery.add(finished, { current }).catch(() => undefined);
   }
 
-  private showLive(reception: Reception, picture: DecodedPicture): void {
-    const live: LiveReception = {
-      id: reception.id,
-      mode: picture.mode,
-      rows: picture.rows,
-      totalLines: picture.totalLines,
-      startedAt: reception.startedAt,
-      source: this.source,
-      picture: { width: picture.width, height: picture.height, data: picture.pixels },
-      current: this.options.task.state.picture?.data === picture.pixels,
-    };
-    this.options.gallery.showLive(live);
-  }
-
-  private lastPicture(decoder: WatchedDecoder): DecodedPicture {
+  private showLive(reception: Reception, decoder: LiveDecoder): void {
     const stats = decoder.getStats();
     const { width, height } = decoder.getDimensions();
-    return {
-      mode: stats.mode ?? '',
-      width,
-      height,
+    const pixels = decoder.getImageData();
+    const live: LiveReception = {
+      id: reception.id,
+      mode: reception.mode,
       rows: stats.currentLine,
       totalLines: stats.totalLines,
-      pixels: decoder.getImageData(),
+      startedAt: reception.startedAt,
+      source: this.source,
+      picture: { width, height, data: pixels },
+      current: this.options.task.state.picture?.data === pixels,
     };
+    this.options.gallery.showLive(live);
   }
 }

@@ -6,6 +6,11 @@ export interface LibraryDialogs {
   showMessage(text: string): Promise<void>;
   /** Asks for a text, prefilled with `value`; null when the user cancels. */
   askText(prompt: string, value: string): Promise<string | null>;
+  /**
+   * Asks whether to go ahead with a step that cannot simply be taken back; true only when the
+   * user chooses `action` (the button naming the step, such as "删除"), false for cancel or Escape.
+   */
+  confirm(question: string, action: string): Promise<boolean>;
 }
 
 /** The buttons' texts, in the screen's language. */
@@ -18,8 +23,15 @@ export interface DialogTexts {
 const CONFIRMED = 'confirm';
 
 /** The confirming button: the form's one submit button, so Enter in the text field confirms too. */
-function confirmButton(label: string): HTMLButtonElement {
-  return el('button', { className: 'btn btn--primary', attrs: { value: CONFIRMED, type: 'submit' } }, label);
+function confirmButton(label: string, className = 'btn btn--primary'): HTMLButtonElement {
+  return el('button', { className, attrs: { value: CONFIRMED, type: 'submit' } }, label);
+}
+
+/** The cancelling button; it comes first, so that it, not the step asked about, has the focus. */
+function cancelButton(label: string): HTMLButtonElement {
+  const cancel = el('button', { className: 'btn btn--ghost', attrs: { type: 'button' } }, label);
+  cancel.addEventListener('click', () => cancel.closest('dialog')?.close());
+  return cancel;
 }
 
 /**
@@ -31,6 +43,7 @@ function openDialog(
   body: HTMLElement[],
   buttons: HTMLButtonElement[],
   labelledBy: string,
+  role: 'dialog' | 'alertdialog' = 'dialog',
 ): Promise<boolean> {
   const form = el(
     'form',
@@ -40,7 +53,10 @@ function openDialog(
   );
   const dialog = el(
     'dialog',
-    { className: 'panel library-dialog', attrs: { 'aria-labelledby': labelledBy } },
+    {
+      className: 'panel library-dialog',
+      attrs: { 'aria-labelledby': labelledBy, role: role === 'dialog' ? undefined : role },
+    },
     form,
   );
   host.append(dialog);
@@ -78,16 +94,24 @@ export function createPageDialogs(texts: DialogTexts, host: HTMLElement = docume
         attrs: { type: 'text', name: 'answer', autocomplete: 'off' },
       });
       input.value = value;
-      const cancel = el('button', { className: 'btn btn--ghost', attrs: { type: 'button' } }, texts.cancel);
       const confirmed = openDialog(
         host,
         [el('label', { className: 'field' }, el('span', { id, className: 'field__label' }, prompt), input)],
-        [cancel, confirmButton(texts.confirm)],
+        [cancelButton(texts.cancel), confirmButton(texts.confirm)],
         id,
       );
-      cancel.addEventListener('click', () => cancel.closest('dialog')?.close());
       input.select();
       return (await confirmed) ? input.value : null;
+    },
+    confirm(question, action) {
+      const id = `library-dialog-${++dialogCount}`;
+      return openDialog(
+        host,
+        [el('p', { id, className: 'library-dialog__message' }, question)],
+        [cancelButton(texts.cancel), confirmButton(action, 'btn btn--ghost library-danger')],
+        id,
+        'alertdialog',
+      );
     },
   };
 }

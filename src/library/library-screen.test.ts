@@ -49,7 +49,8 @@ function fakeShared(state: { teacher: boolean; items: SharedLibraryItem[] }) {
     login?: Outcome<object>;
     list?: Outcome<SharedLibraryItem[] | undefined>;
     visibility?: Outcome<Record<string, unknown>>;
-    remove?: Outcome<Record<string, unknown>>;
+    remove?: Outcome<{ undoSeconds: number }>;
+    restore?: Outcome<SharedLibraryItem>;
   } = {};
   const shared: SharedLibrary = {
     sessionStatus: async () => (state.teacher ? { teacher: '王老师' } : null),
@@ -77,7 +78,12 @@ function fakeShared(state: { teacher: boolean; items: SharedLibraryItem[] }) {
     },
     deleteItem: async (id) => {
       calls.push(`delete ${id}`);
-      return settle(answers.remove ?? {});
+      return settle(answers.remove ?? { undoSeconds: 10 });
+    },
+    restoreItem: async (id) => {
+      calls.push(`restore ${id}`);
+      const found = state.items.find((item) => item.id === id)!;
+      return settle(answers.restore ?? found);
     },
   };
   return { shared, calls, answers };
@@ -91,12 +97,17 @@ function screen(options: {
   local?: LibraryItem[];
   localFailure?: Error;
   askAnswer?: string | null;
+  /** What the delete question is answered with; yes when not given. */
+  confirmAnswer?: boolean;
 }) {
   document.body.innerHTML = new DOMParser().parseFromString(PAGE, 'text/html').body.innerHTML;
   const state = { teacher: options.teacher ?? false, items: options.items ?? [] };
   const { shared, calls, answers } = fakeShared(state);
   const events: string[] = [];
   const messages: string[] = [];
+  const questions: string[] = [];
+  const timers = new Map<number, { callback: () => void; ms: number }>();
+  let timerCount = 0;
   const live = new Set<string>();
   let made = 0;
   let localItems = options.local ?? [];
@@ -138,11 +149,29 @@ function screen(options: {
     dialogs: {
       showMessage: async (text) => void messages.push(text),
       askText: async () => options.askAnswer ?? null,
+      confirm: async (question, action) => {
+        questions.push(`${question} [${action}]`);
+        return options.confirmAnswer ?? true;
+      },
     },
-    stationLink: '../',
+    stationLink: (item) => `../?sound=${item.id}`,
+    timers: {
+      setTimeout: (callback, ms) => {
+        timers.set(++timerCount, { callback, ms });
+        return timerCount;
+      },
+      clearTimeout: (handle) => void timers.delete(handle as number),
+    },
   };
   const libraryScreen = new LibraryScreen(document, services);
-  return { libraryScreen, calls, answers, events, messages, live, state };
+  /** Runs the pending timers, as if their time had come. */
+  const runTimers = () => {
+    for (const [handle, { callback }] of [...timers]) {
+      timers.delete(handle);
+      callback();
+    }
+  };
+  return { libraryScreen, calls, answers, events, messages, questions, timers, runTimers, live, state };
 }
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -171,6 +200,7 @@ describe('the library screen in shared mode', () => {
     expect(document.querySelector('.library-card__name img')).toBeNull();
     const [card] = cards();
     expect(buttonsOf(card)).toEqual(['打开地面站', '保存声音']);
+    expect(card.querySelector('a:not([download])')!.getAttribute('href')).toBe('../?sound=b');
     const save = card.querySelector<HTMLAnchorElement>('a[download]')!;
     expect([save.getAttribute('href'), save.getAttribute('download')]).toEqual([
       'https://school.example/api/library/items/b/robot36.wav',
@@ -196,7 +226,7 @@ describe('the library screen in shared mode', () => {
   });
 
   it.each([
-    [undefined, [], '声音库还没有素材。教师可以从Encode工具发布第一张图片。'],
+    [undefined, [], '声音库还没有素材。教师可以在编码页发布第一张图片。'],
     [
       new LibraryServiceError('声音库暂时无法读取，请稍后刷新页面。', 500),
       [],
@@ -253,10 +283,108 @@ describe('the library screen in shared mode', () => {
     expect(cards()[1].classList.contains('is-hidden')).toBe(false);
 
     click(cards()[0], '删除');
-    expect(byId('admin-status').textContent).toBe('正在永久删除“甲”……');
+    await Promise.resolve();
+    expect(byId('admin-status').textContent).toBe('正在删除“甲”……');
     await settled();
-    expect([byId('admin-status').textContent, cardTitles()]).toEqual(['已永久删除“甲”', ['乙']]);
+    expect([byId('admin-status').textContent, cardTitles()]).toEqual(['已删除“甲”', ['乙']]);
     expect(calls.slice(1)).toEqual(['visibility a true', 'visibility b false', 'delete a']);
+  });
+
+  it.each([
+    [false, 'zh-CN', '要删除“甲”吗？删除后几秒内可以撤销，之后图片和WAV将被彻底清除。 [删除]'],
+    [true, 'en', 'Delete "甲" from this device? This cannot be undone. [Delete]'],
+  ] as const)(
+    'asks before a delete (phone app: %s, %s), and a "no" deletes nothing',
+    async (isMobileApp, language, question) => {
+      const { libraryScreen, calls, questions } = screen({
+        isMobileApp,
+        language,
+        teacher: true,
+        items: [sharedItem('1', '甲')],
+        local: [localItem('1', '甲')],
+        confirmAnswer: false,
+      });
+      await libraryScreen.open();
+      const before = calls.length;
+      click(cards()[0], language === 'en' ? 'Delete' : '删除');
+      await settled();
+      expect(questions).toEqual([question]);
+      expect(calls.slice(before)).toEqual([]);
+      expect(cardTitles()).toEqual(['甲']);
+    },
+  );
+
+  it('offers "撤销" for the window the service gives, and puts the card back where it stood', async () => {
+    const items = [sharedItem('a', '甲'), sharedItem('b', '乙'), sharedItem('c', '丙')];
+    const { libraryScreen, calls, answers, timers } = screen({ teacher: true, items });
+    await libraryScreen.open();
+    answers.remove = { undoSeconds: 7 };
+    click(cards()[1], '删除');
+    await settled();
+    const bar = byId('library-undo');
+    const undo = byId('library-undo-button') as HTMLButtonElement;
+    expect([bar.hidden, byId('library-undo-text').textContent, undo.textContent]).toEqual([
+      false,
+      '已删除“乙”',
+      '撤销',
+    ]);
+    expect([...timers.values()].map((timer) => timer.ms)).toEqual([7000]);
+    expect(document.activeElement).toBe(undo);
+
+    undo.click();
+    expect(byId('admin-status').textContent).toBe('正在撤销删除“乙”……');
+    await settled();
+    expect(calls.slice(-2)).toEqual(['delete b', 'restore b']);
+    expect(cardTitles()).toEqual(['甲', '乙', '丙']);
+    expect([bar.hidden, timers.size, byId('admin-status').textContent]).toEqual([
+      true,
+      0,
+      '已撤销删除，“乙”已恢复',
+    ]);
+    expect(document.activeElement).toBe(byId('library'));
+  });
+
+  it('takes the offer away when the window has passed, and tells a refused undo', async () => {
+    const { libraryScreen, answers, runTimers } = screen({
+      teacher: true,
+      items: [sharedItem('a', '甲'), sharedItem('b', '乙')],
+    });
+    await libraryScreen.open();
+    click(cards()[0], '删除');
+    await settled();
+    runTimers();
+    expect([byId('library-undo').hidden, byId('admin-status').textContent]).toEqual([true, '已彻底删除“甲”']);
+
+    answers.restore = new LibraryServiceError('撤销时间已过，这条素材已被彻底删除', 410);
+    click(cards()[0], '删除');
+    await settled();
+    byId('library-undo-button').click();
+    await settled();
+    expect([byId('library-undo').hidden, byId('admin-status').textContent, cardTitles()]).toEqual([
+      true,
+      '撤销时间已过，这条素材已被彻底删除',
+      [],
+    ]);
+    expect(byId('admin-status').className).toContain('is-error');
+  });
+
+  it('offers no undo when the service keeps no deleted item, and none after a logout', async () => {
+    const { libraryScreen, answers } = screen({
+      teacher: true,
+      items: [sharedItem('a', '甲'), sharedItem('b', '乙')],
+    });
+    await libraryScreen.open();
+    answers.remove = { undoSeconds: 0 };
+    click(cards()[0], '删除');
+    await settled();
+    expect(byId('library-undo').hidden).toBe(true);
+    answers.remove = { undoSeconds: 10 };
+    click(cards()[0], '删除');
+    await settled();
+    expect(byId('library-undo').hidden).toBe(false);
+    byId('teacher-logout').click();
+    await settled();
+    expect(byId('library-undo').hidden).toBe(true);
   });
 
   it('reports a refused action in the status line and stays in teacher mode with the list unchanged', async () => {
@@ -318,7 +446,7 @@ describe('the library screen in shared mode', () => {
     byId('teacher-logout').click();
     await settled();
     expect(calls.slice(-2)).toEqual(['logout', 'public list']);
-    expect(cardArea()).toBe('声音库还没有素材。教师可以从Encode工具发布第一张图片。');
+    expect(cardArea()).toBe('声音库还没有素材。教师可以在编码页发布第一张图片。');
     expect([
       byId('manage-note').hidden,
       byId('teacher-login-toggle').hidden,
@@ -338,6 +466,12 @@ describe('the library screen in shared mode', () => {
     );
     expect(buttonsOf(cards()[0])).toEqual(['Open ground station', 'Save audio', 'Show again', 'Delete']);
     expect(byId('library-page-actions').getAttribute('aria-label')).toBe('Library tools');
+    click(cards()[0], 'Delete');
+    await settled();
+    expect([byId('admin-status').textContent, byId('library-undo-button').textContent]).toEqual([
+      '"甲" is deleted',
+      'Undo',
+    ]);
   });
 });
 
@@ -412,7 +546,7 @@ describe('the library screen in local mode', () => {
     expect(calls).toEqual([]);
   });
 
-  it('deletes at once, without a question, down to the empty text', async () => {
+  it('deletes once the question is answered, down to the empty text, with no undo', async () => {
     const { libraryScreen, messages } = screen({
       isMobileApp: true,
       local: [localItem('1', '甲'), localItem('2', '乙')],
@@ -424,6 +558,7 @@ describe('the library screen in local mode', () => {
     await settled();
     expect(cardArea()).toBe('我的声音库还是空的。请先在编码页生成声音，再选择“加入我的声音库”。');
     expect(messages).toEqual([]);
+    expect(byId('library-undo').hidden).toBe(true);
   });
 
   it('tells a rename of an item deleted elsewhere in a dialog', async () => {

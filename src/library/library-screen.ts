@@ -10,7 +10,14 @@ import type { LocalAudioLibrary, LibraryItem as LocalLibraryItem } from './local
 /** The requests of the shared library the screen makes. */
 export type SharedLibrary = Pick<
   LibraryServiceClient,
-  'sessionStatus' | 'login' | 'logout' | 'listPublic' | 'listTeacher' | 'setVisibility' | 'deleteItem'
+  | 'sessionStatus'
+  | 'login'
+  | 'logout'
+  | 'listPublic'
+  | 'listTeacher'
+  | 'setVisibility'
+  | 'deleteItem'
+  | 'restoreItem'
 >;
 
 /** The operations of the on-device library the screen uses. */
@@ -44,10 +51,25 @@ export interface LibraryScreenServices {
   addresses: FileAddresses;
   /** Loads the cards' pictures as they come into view. */
   pictures: PictureLoader;
-  /** The failure and rename dialogs. */
+  /** The failure, rename and delete dialogs. */
   dialogs: LibraryDialogs;
-  /** The station screen, for the cards' "打开地面站". */
-  stationLink: string;
+  /** The station screen with a shared item's sound loaded, for the card's "打开地面站". */
+  stationLink(item: SharedLibraryItem): string;
+  /** The timer that ends the undo offer after a delete. */
+  timers: UndoTimers;
+}
+
+/** One-shot timers, the page's own or a test's. */
+export interface UndoTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** A delete that can still be undone, and where its card stood. */
+interface UndoOffer {
+  item: SharedLibraryItem;
+  index: number;
+  timer: unknown;
 }
 
 /** A status line's kind: plain, success or error. */
@@ -72,6 +94,9 @@ interface LibraryElements {
   pageActions: HTMLElement;
   logout: HTMLButtonElement;
   loginToggle: HTMLButtonElement;
+  undoBar: HTMLElement;
+  undoText: HTMLElement;
+  undoButton: HTMLButtonElement;
 }
 
 /**
@@ -87,6 +112,7 @@ export class LibraryScreen {
   private teacherMode = false;
   /** Counts list loads, so that an answer overtaken by a later load is dropped. */
   private loads = 0;
+  private undoOffer: UndoOffer | null = null;
 
   /** Finds the screen's elements below `root`; call `open` next. */
   constructor(
@@ -111,6 +137,9 @@ export class LibraryScreen {
       pageActions: elementById(root, 'library-page-actions'),
       logout: elementById(root, 'teacher-logout'),
       loginToggle: elementById(root, 'teacher-login-toggle'),
+      undoBar: elementById(root, 'library-undo'),
+      undoText: elementById(root, 'library-undo-text'),
+      undoButton: elementById(root, 'library-undo-button'),
     };
   }
 
@@ -130,6 +159,8 @@ export class LibraryScreen {
     });
     e.loginToggle.addEventListener('click', () => this.toggleLoginPanel());
     e.logout.addEventListener('click', () => void this.logout());
+    e.undoButton.textContent = this.texts.undo;
+    e.undoButton.addEventListener('click', () => void this.undoDelete());
     const session = await this.services.shared.sessionStatus();
     this.setTeacherMode(session !== null);
     await this.loadList();
@@ -161,6 +192,7 @@ export class LibraryScreen {
   private setTeacherMode(on: boolean): void {
     const e = this.elements;
     this.teacherMode = on;
+    if (!on) this.endUndoOffer();
     e.loginPanel.hidden = true;
     e.loginToggle.hidden = on;
     e.manageNote.hidden = !on;
@@ -255,7 +287,7 @@ export class LibraryScreen {
     this.fillMedia(parts, item.imageUrl, item.wavUrl, 'library_audio_played');
     const station = el(
       'a',
-      { className: 'btn btn--ghost', attrs: { href: this.services.stationLink } },
+      { className: 'btn btn--ghost', attrs: { href: this.services.stationLink(item) } },
       this.texts.openStation,
     );
     const save = el(
@@ -334,23 +366,94 @@ export class LibraryScreen {
     this.setStatus('success', hidden ? this.texts.hidden(item.title) : this.texts.restored(item.title));
   }
 
+  /**
+   * Deletes after the teacher has confirmed, then offers "撤销" for as long as the service keeps
+   * the item. Focus moves to that button: the card whose button had it is gone.
+   */
   private async deleteShared(item: SharedLibraryItem, buttons: HTMLButtonElement[]): Promise<void> {
+    if (
+      !(await this.services.dialogs.confirm(this.texts.confirmSharedDelete(item.title), this.texts.remove))
+    ) {
+      return;
+    }
     this.setStatus('plain', this.texts.deleting(item.title));
     for (const button of buttons) button.disabled = true;
+    let undoSeconds: number;
     try {
-      await this.services.shared.deleteItem(item.id);
+      ({ undoSeconds } = await this.services.shared.deleteItem(item.id));
     } catch (error) {
       for (const button of buttons) button.disabled = false;
       this.setStatus('error', errorMessage(error) || this.texts.deleteFailed);
       return;
     }
+    const index = this.items.findIndex((entry) => entry.item === item);
     this.items = this.items.filter((entry) => entry.item !== item);
     this.render();
     this.setStatus('success', this.texts.deleted(item.title));
+    if (undoSeconds > 0) this.offerUndo(item, Math.max(0, index), undoSeconds);
   }
 
-  /** A failed local delete is told in a dialog: local mode shows no status line. */
+  /** Shows the undo bar for `seconds`; a newer delete takes the place of an older one's offer. */
+  private offerUndo(item: SharedLibraryItem, index: number, seconds: number): void {
+    this.endUndoOffer();
+    const e = this.elements;
+    const timer = this.services.timers.setTimeout(() => {
+      this.endUndoOffer();
+      this.setStatus('success', this.texts.deletedForGood(item.title));
+    }, seconds * 1000);
+    this.undoOffer = { item, index, timer };
+    e.undoText.textContent = this.texts.deleted(item.title);
+    e.undoButton.disabled = false;
+    e.undoBar.style.setProperty('--undo-seconds', `${seconds}s`);
+    e.undoBar.hidden = false;
+    e.undoButton.focus();
+  }
+
+  /** Takes the undo bar away; the focus it held goes to the cards. */
+  private endUndoOffer(): void {
+    const offer = this.undoOffer;
+    if (!offer) return;
+    this.undoOffer = null;
+    this.services.timers.clearTimeout(offer.timer);
+    const e = this.elements;
+    const hadFocus = e.undoBar.contains(e.undoBar.ownerDocument.activeElement);
+    e.undoBar.hidden = true;
+    if (hadFocus) e.cards.focus();
+  }
+
+  /** "撤销": brings the deleted item back to where its card stood. */
+  private async undoDelete(): Promise<void> {
+    const offer = this.undoOffer;
+    if (!offer) return;
+    const { item, index } = offer;
+    this.elements.undoButton.disabled = true;
+    this.setStatus('plain', this.texts.undoing(item.title));
+    let restored: SharedLibraryItem;
+    try {
+      restored = await this.services.shared.restoreItem(item.id);
+    } catch (error) {
+      if (this.undoOffer === offer) this.endUndoOffer();
+      this.setStatus('error', errorMessage(error) || this.texts.undoFailed);
+      return;
+    }
+    if (this.undoOffer === offer) this.endUndoOffer();
+    const entry: ScreenItem = { kind: 'shared', item: restored };
+    const others = this.items.filter((other) => other.kind !== 'shared' || other.item.id !== restored.id);
+    this.items = [...others.slice(0, index), entry, ...others.slice(index)];
+    this.render();
+    this.setStatus('success', this.texts.undone(item.title));
+  }
+
+  /**
+   * Deletes from the device after the user has confirmed: there is no undo there. A failed local
+   * delete is told in a dialog, since local mode shows no status line.
+   */
   private async deleteLocal(item: LocalLibraryItem): Promise<void> {
+    if (
+      !(await this.services.dialogs.confirm(this.texts.confirmLocalDelete(item.title), this.texts.remove))
+    ) {
+      return;
+    }
     try {
       await this.services.local.deleteItem(item.id);
     } catch (error) {

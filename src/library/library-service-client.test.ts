@@ -65,7 +65,7 @@ describe('libraryServiceBaseUrl', () => {
 });
 
 describe('LibraryServiceClient requests', () => {
-  it('sends each of the eight requests to its path, uncached, with the session cookie', async () => {
+  it('sends each of the nine requests to its path, uncached, with the session cookie', async () => {
     const { client, sent } = fakeService();
     await client.login('王老师', 'pässword');
     await client.sessionStatus();
@@ -79,6 +79,7 @@ describe('LibraryServiceClient requests', () => {
     });
     await client.setVisibility('a1', true);
     await client.deleteItem(7);
+    await client.restoreItem(7);
     expect(
       sent.map(({ url, init }) => [init.method, url.replace('https://school.example/sstv/', '')]),
     ).toEqual([
@@ -90,13 +91,14 @@ describe('LibraryServiceClient requests', () => {
       ['POST', 'api/library/publish'],
       ['POST', 'api/library/visibility'],
       ['POST', 'api/library/delete'],
+      ['POST', 'api/library/restore'],
     ]);
     for (const { init } of sent) {
       expect(init).toMatchObject({ cache: 'no-store', credentials: 'include' });
       const headers = init.headers as Record<string, string>;
       expect(headers['Content-Type']).toBe(init.method === 'POST' ? 'application/json' : undefined);
     }
-    const [login, , logout, , , publish, visibility, remove] = sent;
+    const [login, , logout, , , publish, visibility, remove, restore] = sent;
     const credentials = (login.init.headers as Record<string, string>).Authorization;
     expect(credentials).toMatch(/^Basic /);
     expect(
@@ -110,6 +112,7 @@ describe('LibraryServiceClient requests', () => {
     });
     expect(JSON.parse(visibility.init.body as string)).toEqual({ id: 'a1', hidden: true });
     expect(JSON.parse(remove.init.body as string)).toEqual({ id: 7 });
+    expect(JSON.parse(restore.init.body as string)).toEqual({ id: 7 });
   });
 
   it('sends the 307200 bytes of a preview as 409600 characters of standard Base64', async () => {
@@ -248,12 +251,33 @@ describe('LibraryServiceClient answers', () => {
 
   it.each([
     ['visibility', json(200, { id: 'a', hidden: true }), { id: 'a', hidden: true }],
-    ['delete', text(200, 'not json'), {}],
-  ] as const)('returns the parsed body of a successful %s request', async (request, answer, body) => {
+    ['delete', json(200, { id: 'a', deleted: true, undoSeconds: 10 }), { undoSeconds: 10 }],
+    // A service that keeps no deleted item: nothing to undo.
+    ['delete', text(200, 'not json'), { undoSeconds: 0 }],
+    ['delete', json(200, { undoSeconds: 'soon' }), { undoSeconds: 0 }],
+  ] as const)('returns what a successful %s answered with %j says', async (request, answer, body) => {
     const { client } = fakeService(answer);
     const result =
       request === 'visibility' ? await client.setVisibility('a', true) : await client.deleteItem('a');
     expect(result).toEqual(body);
+  });
+
+  it('returns the restored item with its addresses made absolute', async () => {
+    const item = { id: 'a', title: '甲', hidden: true, mode: 'Robot 36', duration: 36.91, wavBytes: 3543404 };
+    const { client } = fakeService(
+      json(200, {
+        item: {
+          ...item,
+          wavUrl: 'api/library/items/a/robot36.wav',
+          imageUrl: 'api/library/items/a/picture.png',
+        },
+      }),
+    );
+    expect(await client.restoreItem('a')).toEqual({
+      ...item,
+      wavUrl: 'https://school.example/sstv/api/library/items/a/robot36.wav',
+      imageUrl: 'https://school.example/sstv/api/library/items/a/picture.png',
+    });
   });
 
   it.each([
@@ -266,6 +290,7 @@ describe('LibraryServiceClient answers', () => {
     for (const send of [
       (c: LibraryServiceClient) => c.setVisibility('a', false),
       (c: LibraryServiceClient) => c.deleteItem('a'),
+      (c: LibraryServiceClient) => c.restoreItem('a'),
     ]) {
       const { client } = fakeService(answer);
       expect(await failure(send(client))).toBe(message);
@@ -298,6 +323,11 @@ describe('LibraryServiceClient in English', () => {
     ],
     ['delete', json(401, {}), 'The teacher login has expired. Refresh the page and log in again.'],
     ['delete', json(409, {}), 'Action failed (HTTP 409)'],
+    [
+      'restore',
+      json(410, { error: '撤销时间已过，这条素材已被彻底删除' }),
+      'Too late to undo: this item is deleted for good',
+    ],
     ['list', json(500, {}), 'The library cannot be read right now. Refresh the page later.'],
   ] as const)('a %s answered %j fails with "%s"', async (request, answer, message) => {
     const { client } = fakeServiceIn('en', answer);
@@ -305,6 +335,7 @@ describe('LibraryServiceClient in English', () => {
       login: () => client.login('a', 'b'),
       publish: () => client.publish({ title: 't', image: '', rgba: new Uint8Array(4) }),
       delete: () => client.deleteItem('a'),
+      restore: () => client.restoreItem('a'),
       list: () => client.listPublic(),
     }[request];
     expect(await failure(sent())).toBe(message);

@@ -7,6 +7,7 @@ import {
   libraryServiceTexts,
   serviceErrorText,
 } from './library-service-texts';
+import { type HintStore, pageHintStore, TeacherSessionHint } from './teacher-session-hint';
 
 /** An item of the shared library, as the service lists it (the shared form of `LibraryItem`). */
 export interface SharedLibraryItem {
@@ -25,6 +26,15 @@ export interface SharedLibraryItem {
   wavUrl: string;
   /** Absolute address of the preview picture. */
   imageUrl: string;
+}
+
+/** What the service says of a delete it has made. */
+export interface DeleteReceipt {
+  /**
+   * How long the delete can still be undone (s), from the moment of the answer; 0 when the
+   * service keeps no deleted item (and so offers no undo).
+   */
+  undoSeconds: number;
 }
 
 /** What a login or session-status answer tells about the session. */
@@ -72,6 +82,11 @@ export interface LibraryServiceClientOptions {
   fetch?: typeof fetch;
   /** The language of the messages the requests fail with (the service's own texts included); Chinese when not given. */
   language?: Language;
+  /**
+   * Where the client notes that this browser holds a teacher's session (`TeacherSessionHint`);
+   * the page's `localStorage` when not given, none (every check asks the service) where absent.
+   */
+  sessionHintStore?: HintStore | null;
 }
 
 /**
@@ -109,7 +124,7 @@ function basicCredentials(name: string, password: string): string {
 }
 
 /**
- * The app's side of the shared sound library service: its eight requests, with the failure
+ * The app's side of the shared sound library service: its nine requests, with the failure
  * messages of each status. Every request bypasses caches and carries the teacher session, which
  * the service keeps in a cookie of its own; the client stores nothing, least of all a password.
  */
@@ -118,12 +133,16 @@ export class LibraryServiceClient {
   private readonly fetch: typeof fetch;
   private readonly language: Language;
   private readonly texts: LibraryServiceTexts;
+  private readonly sessionHint: TeacherSessionHint;
 
   constructor(options: LibraryServiceClientOptions) {
     this.baseUrl = new URL(options.baseUrl);
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.language = options.language ?? 'zh-CN';
     this.texts = libraryServiceTexts(this.language);
+    const hintStore = options.sessionHintStore === undefined ? pageHintStore() : options.sessionHintStore;
+    // Every screen reaches the one service under its own folder ("./", "../"): one hint for them all.
+    this.sessionHint = new TeacherSessionHint(hintStore, this.baseUrl.origin);
   }
 
   /** The service's `error` text of an answer's body, in the client's language; "" when it has none. */
@@ -168,7 +187,10 @@ export class LibraryServiceClient {
       headers: { Authorization: basicCredentials(name, password) },
     });
     const body = await jsonObject(response);
-    if (response.ok) return sessionOf(body);
+    if (response.ok) {
+      this.sessionHint.loggedIn(body.expiresAt);
+      return sessionOf(body);
+    }
     if (wording === 'uniform' || response.status === 401) {
       throw new LibraryServiceError(this.texts.wrongCredentials, response.status);
     }
@@ -180,16 +202,19 @@ export class LibraryServiceClient {
 
   /**
    * Asks whether a teacher is logged in. Never fails: any status outside 2xx, no answer at all,
-   * or (with `requireBody`, as the encode screen asks) an unreadable body means nobody.
+   * or (with `requireBody`, as the encode screen asks) an unreadable body means nobody. While no
+   * teacher has logged in from this browser (or the session has run out) the service is not asked.
    *
    * @returns the session, or null when nobody is logged in
    */
   async sessionStatus(requireBody = false): Promise<TeacherSession | null> {
+    if (!this.sessionHint.mayBeLive()) return null;
     try {
       const response = await this.request('api/session/status', 'GET');
       if (!response.ok) {
         // Nobody logged in: the answer's body is not needed, and an unread body keeps the request open.
         void response.body?.cancel();
+        if (response.status === 401) this.sessionHint.loggedOut();
         return null;
       }
       if (!requireBody) return sessionOf(await jsonObject(response));
@@ -202,6 +227,7 @@ export class LibraryServiceClient {
 
   /** Ends the session on the service. Never fails: the screens show the logged-out state anyway. */
   async logout(): Promise<void> {
+    this.sessionHint.loggedOut();
     try {
       await this.request('api/session/logout', 'POST');
     } catch {
@@ -279,9 +305,28 @@ export class LibraryServiceClient {
     return this.postAdminAction('api/library/visibility', { id, hidden });
   }
 
-  /** Deletes an item with its picture and WAV for good. Fails as `postAdminAction`. */
-  deleteItem(id: SharedLibraryItem['id']): Promise<Record<string, unknown>> {
-    return this.postAdminAction('api/library/delete', { id });
+  /**
+   * Deletes an item: it leaves every list at once, and its picture and WAV go for good once the
+   * undo window of the receipt has passed. Fails as `postAdminAction`.
+   */
+  async deleteItem(id: SharedLibraryItem['id']): Promise<DeleteReceipt> {
+    const { undoSeconds } = await this.postAdminAction('api/library/delete', { id });
+    return {
+      undoSeconds:
+        typeof undoSeconds === 'number' && Number.isFinite(undoSeconds) ? Math.max(0, undoSeconds) : 0,
+    };
+  }
+
+  /**
+   * Undoes a delete inside its window, and returns the item as listed again. Fails as
+   * `postAdminAction`; once the window has passed the service answers 410 with its `error`
+   * "撤销时间已过，这条素材已被彻底删除".
+   */
+  async restoreItem(id: SharedLibraryItem['id']): Promise<SharedLibraryItem> {
+    const { item } = await this.postAdminAction('api/library/restore', { id });
+    return this.itemOf(
+      typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : { id },
+    );
   }
 
   /**

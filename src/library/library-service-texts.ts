@@ -86,6 +86,10 @@ export const SERVICE_ERROR_TEXTS: TextCatalogue<Record<string, string>> = {
     zh: '素材名称不能包含换行或控制字符',
     en: 'The title must not contain line breaks or control characters',
   },
+  invisibleInTitle: {
+    zh: '素材名称不能包含不可见字符或文字方向控制符',
+    en: 'The title must not contain invisible characters or text direction controls',
+  },
   notPngDataUrl: { zh: '图片必须是 PNG 格式的 data URL', en: 'The picture must be a PNG data URL' },
   notPng: { zh: '图片不是可以读取的 PNG', en: 'The picture is not a readable PNG' },
   wrongPictureSize: { zh: '图片必须是 320×240 像素', en: 'The picture must be 320×240 pixels' },
@@ -103,6 +107,10 @@ export const SERVICE_ERROR_TEXTS: TextCatalogue<Record<string, string>> = {
   noSuchItem: {
     zh: '未找到这条素材，可能已被删除',
     en: 'This item was not found; it may have been deleted',
+  },
+  undoExpired: {
+    zh: '撤销时间已过，这条素材已被彻底删除',
+    en: 'Too late to undo: this item is deleted for good',
   },
   failed: {
     zh: '服务器暂时无法完成操作，请稍后重试',

@@ -56,10 +56,23 @@ export interface LibraryTexts {
   restored(title: string): string;
   /** Status of a failed hide or restore without a message. */
   actionFailed: string;
+  /** The question before a delete of a shared item, which can be undone for a few seconds. */
+  confirmSharedDelete(title: string): string;
+  /** The question before a delete of an item on the device, which cannot be undone. */
+  confirmLocalDelete(title: string): string;
   deleting(title: string): string;
+  /** Status and undo bar after a delete, while it can be undone. */
   deleted(title: string): string;
+  /** Status once the undo window has passed. */
+  deletedForGood(title: string): string;
   /** Status (or, in local mode, dialog) of a failed delete without a message. */
   deleteFailed: string;
+  /** The undo bar's button and what it says while it works. */
+  undo: string;
+  undoing(title: string): string;
+  undone(title: string): string;
+  /** Status of a failed undo without a message. */
+  undoFailed: string;
   /** The dialogs' buttons. */
   confirm: string;
   cancel: string;
@@ -91,8 +104,8 @@ export const LIBRARY_TEXTS: TextCatalogue<LibraryTexts> = {
     en: 'My library is empty. Create audio on the Encode screen, then choose "Add to my library".',
   },
   sharedEmpty: {
-    zh: '声音库还没有素材。教师可以从Encode工具发布第一张图片。',
-    en: 'The library is empty. Teachers can publish the first image from the Encode tool.',
+    zh: '声音库还没有素材。教师可以在编码页发布第一张图片。',
+    en: 'The library is empty. Teachers can publish the first picture from the Encode screen.',
   },
   format: {
     zh: (seconds, megabytes) => `48 kHz · 16-bit · 单声道 · ${seconds}秒 · ${megabytes} MB`,
@@ -116,12 +129,26 @@ export const LIBRARY_TEXTS: TextCatalogue<LibraryTexts> = {
   hidden: { zh: (title) => `已隐藏“${title}”`, en: (title) => `"${title}" is hidden` },
   restored: { zh: (title) => `已恢复显示“${title}”`, en: (title) => `"${title}" is shown again` },
   actionFailed: { zh: '操作失败', en: 'Action failed' },
-  deleting: {
-    zh: (title) => `正在永久删除“${title}”……`,
-    en: (title) => `Deleting "${title}" for good…`,
+  confirmSharedDelete: {
+    zh: (title) => `要删除“${title}”吗？删除后几秒内可以撤销，之后图片和WAV将被彻底清除。`,
+    en: (title) =>
+      `Delete "${title}"? You can undo it for a few seconds; then its picture and WAV are erased for good.`,
   },
-  deleted: { zh: (title) => `已永久删除“${title}”`, en: (title) => `"${title}" is deleted for good` },
+  confirmLocalDelete: {
+    zh: (title) => `要从本机删除“${title}”吗？删除后无法恢复。`,
+    en: (title) => `Delete "${title}" from this device? This cannot be undone.`,
+  },
+  deleting: { zh: (title) => `正在删除“${title}”……`, en: (title) => `Deleting "${title}"…` },
+  deleted: { zh: (title) => `已删除“${title}”`, en: (title) => `"${title}" is deleted` },
+  deletedForGood: {
+    zh: (title) => `已彻底删除“${title}”`,
+    en: (title) => `"${title}" is deleted for good`,
+  },
   deleteFailed: { zh: '删除失败', en: 'Delete failed' },
+  undo: { zh: '撤销', en: 'Undo' },
+  undoing: { zh: (title) => `正在撤销删除“${title}”……`, en: (title) => `Bringing back "${title}"…` },
+  undone: { zh: (title) => `已撤销删除，“${title}”已恢复`, en: (title) => `Undone: "${title}" is back` },
+  undoFailed: { zh: '撤销失败', en: 'Undo failed' },
   confirm: { zh: '确定', en: 'OK' },
   cancel: { zh: '取消', en: 'Cancel' },
 };

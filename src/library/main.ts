@@ -3,6 +3,7 @@
 import { startAppFrame } from '../shell/app-frame';
 import './library-screen.css';
 import { currentLanguage, detectPlatform, trackEvent, withAppParam } from '../shell/platform';
+import { stationSoundLink } from '../shell/station-sound-link';
 import { LazyImages } from './lazy-images';
 import { createPageDialogs } from './library-dialogs';
 import { LibraryScreen } from './library-screen';
@@ -23,7 +24,11 @@ const screen = new LibraryScreen(document, {
   addresses: new TemporaryAddresses(),
   pictures: new LazyImages(),
   dialogs: createPageDialogs(libraryTexts(language)),
-  stationLink: withAppParam('../'),
+  stationLink: (item) => stationSoundLink(withAppParam('../'), item.wavUrl, item.title),
+  timers: {
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+  },
 });
 // Hidden or left, the page lets go of its copies of the local files; shown again from the
 // back-forward cache, it draws the cards afresh with new addresses.

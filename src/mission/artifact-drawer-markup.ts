@@ -50,6 +50,8 @@ export interface ArtifactDrawerElements {
   videoActions: HTMLElement;
   downloadVideo: HTMLButtonElement;
   shareVideo: HTMLButtonElement;
+  /** The note beside the video's heading: its length and shape (`video-length`). */
+  videoLengthNote: HTMLElement;
 }
 
 /** What the drawer's markup shows before the task model first renders into it. */
@@ -60,6 +62,10 @@ export interface ArtifactDrawerMarkupOptions {
   messageEcho: string;
   /** The line under the video progress bar before the first frame. */
   preparingVideo: string;
+  /** The callsign field's hint, in the screen's language. */
+  callsignPlaceholder: string;
+  /** The video's length note until the drawer works it out. */
+  videoLengthNote: string;
 }
 
 function button(id: string, className: string, label: string): HTMLButtonElement {
@@ -75,8 +81,13 @@ function field(label: string, input: HTMLInputElement, className = ''): HTMLElem
   );
 }
 
-function panelHead(title: HTMLElement, note: string, className = 'deck-panel__head'): HTMLElement {
-  return el('div', { className }, title, el('span', { className: 'deck-panel__note' }, note));
+function panelHead(
+  title: HTMLElement,
+  note: string | HTMLElement,
+  className = 'deck-panel__head',
+): HTMLElement {
+  const noteElement = typeof note === 'string' ? el('span', { className: 'deck-panel__note' }, note) : note;
+  return el('div', { className }, title, noteElement);
 }
 
 /**
@@ -100,6 +111,7 @@ export function buildArtifactDrawer(options: ArtifactDrawerMarkupOptions): Artif
   const callsign = textInput('station-callsign', 'input input--mono', {
     maxlength: 12,
     value: notes.callsign,
+    placeholder: options.callsignPlaceholder,
     autocomplete: 'off',
     spellcheck: 'false',
     autocapitalize: 'characters',
@@ -218,6 +230,11 @@ export function buildArtifactDrawer(options: ArtifactDrawerMarkupOptions): Artif
     shareVideo,
   );
 
+  const videoLengthNote = el(
+    'span',
+    { id: 'video-length', className: 'deck-panel__note' },
+    options.videoLengthNote,
+  );
   const outputView = el(
     'section',
     { id: 'output-view', className: 'artifact-drawer__view', attrs: { hidden: true } },
@@ -236,7 +253,7 @@ export function buildArtifactDrawer(options: ArtifactDrawerMarkupOptions): Artif
     el(
       'section',
       { className: 'deck-panel video-maker' },
-      panelHead(el('h3', { className: 'kicker' }, 'SOCIAL VIDEO / 任务过程短片'), '约45秒 · 竖屏'),
+      panelHead(el('h3', { className: 'kicker' }, 'SOCIAL VIDEO / 任务过程短片'), videoLengthNote),
       createVideo,
       videoProgress,
       videoPreview,
@@ -321,5 +338,6 @@ export function buildArtifactDrawer(options: ArtifactDrawerMarkupOptions): Artif
     videoActions,
     downloadVideo,
     shareVideo,
+    videoLengthNote,
   };
 }

@@ -7,7 +7,13 @@ import { missionTexts } from './mission-texts';
 
 function drawer(language: 'zh-CN' | 'en' = 'zh-CN') {
   const task = new MissionTask(newMissionTaskState(language, 0));
-  const elements = buildArtifactDrawer({ notes: task.state, messageEcho: '', preparingVideo: '' });
+  const elements = buildArtifactDrawer({
+    notes: task.state,
+    messageEcho: '',
+    preparingVideo: '',
+    callsignPlaceholder: '',
+    videoLengthNote: '',
+  });
   document.body.append(elements.shade, elements.drawer);
   const calls: string[] = [];
   let chipVisible = true;

@@ -28,9 +28,10 @@ export function cardFont(family: CardFamily, weight: CardWeight, sizePx: number)
 /** Every font the card draws in, so each face is ready before the first card. */
 export const CARD_FONTS: readonly string[] = [
   cardFont('sans', 700, 30),
+  cardFont('sans', 700, 22),
   cardFont('sans', 700, 12),
   cardFont('mono', 400, 20),
-  cardFont('mono', 400, 14),
+  cardFont('mono', 700, 20),
   cardFont('mono', 700, 12),
   cardFont('mono', 700, 15),
   cardFont('mono', 700, 16),

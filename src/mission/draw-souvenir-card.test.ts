@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Language } from '../shell/current-language';
+import { MODE_IDS, SstvModeTable } from '../sstv/sstv-mode-table';
 import { onCard, type RecordedGradient, RecordingCardContext } from '../testing/recording-card-context';
 import { formatCardDateTime } from './card-date-time';
 import { CARD_FONTS } from './card-fonts';
@@ -12,10 +13,11 @@ import { createRenderSouvenirCard } from './render-souvenir-card';
 const PICTURE = { width: 320, height: 240 } as unknown as SouvenirCardContent['picture'];
 const FIELDS: MissionFields = {
   message: '',
-  callsign: 'QZ7LUX',
+  callsign: 'BG4ABC',
   receiveDate: '2026-03-05',
   maidenheadGrid: 'OM89',
 };
+const ISS_MODE = SstvModeTable.PD120.name;
 /** 23:30 UTC: already the next morning in Shanghai. */
 const LATE_EVENING_UTC = Date.UTC(2026, 2, 5, 23, 30, 0);
 
@@ -24,12 +26,14 @@ function draw(
   fields: Partial<MissionFields> = {},
   language: Language = 'zh-CN',
   advance = 0.6,
+  mode: string | null = ISS_MODE,
 ) {
   const context = new RecordingCardContext(advance);
   drawSouvenirCard(context, {
     picture: PICTURE,
     theme,
     fields: { ...FIELDS, ...fields },
+    mode,
     language,
     nowMs: LATE_EVENING_UTC,
   });
@@ -51,22 +55,86 @@ describe('drawSouvenirCard', () => {
   });
 
   it.each([
-    ['brass', 'zh-CN', '我的 SSTV 任务', 72, 916],
-    ['lunar', 'en', 'My SSTV mission', 72, 916],
-    ['stamp', 'zh-CN', '我的 SSTV 任务', 72, 916],
-    ['station', 'zh-CN', '我收到了来自太空的图片', 1158, 1015],
-    ['station', 'en', 'I received an image from space', 1158, 1015],
+    ['brass', 'zh-CN', '我的 SSTV 任务', 108, 916],
+    ['lunar', 'en', 'My SSTV mission', 108, 916],
+    ['stamp', 'zh-CN', '我的 SSTV 任务', 108, 916],
+    ['station', 'zh-CN', '我收到了来自太空的图片', 42, 1018],
+    ['station', 'en', 'I received an image from space', 42, 1018],
   ] as const)('an empty message on the %s card (%s) draws %j at (%i, %i)', (theme, language, text, x, y) => {
     const call = draw(theme, { message: '' }, language).textCall(text);
     expect(call?.args.slice(1)).toEqual([x, y]);
   });
 
+  it.each([
+    // The inner edge of the brass mouldings, the lunar dashed seam, the cover's rule: the message and
+    // its date line start right of each, on the card's panel.
+    ['brass', 93],
+    ['lunar', 72],
+    ['stamp', 58.5],
+  ] as const)('starts the %s message block inside the panel, right of x %d', (theme, edge) => {
+    const context = draw(theme, { message: '留言' });
+    const starts = [
+      context.textCall('留言'),
+      context.textCall(formatCardDateTime(new Date(LATE_EVENING_UTC), 'zh-CN')),
+    ].map((call) => onCard(call!, call!.args[1] as number, call!.args[2] as number)[0]);
+    for (const x of starts) expect(x).toBeGreaterThan(edge + 10);
+  });
+
+  it("writes the station plate's message large and light enough to read, along the plate's foot", () => {
+    const call = draw('station', { message: '你好太空' }).textCall('你好太空')!;
+    expect(Number(/(\d+)px/.exec(call.font)?.[1])).toBeGreaterThanOrEqual(20);
+    expect(call.fillStyle).toBe('#f4eee3');
+    expect(call.textAlign).toBe('left');
+    expect(call.args.slice(1)).toEqual([42, 1018]);
+  });
+
   it('draws the station plate with trimmed upper-case values, "--" for blanks and the UTC date for a cleared date', () => {
-    const context = draw('station', { callsign: ' qz7lux ', maidenheadGrid: '   ', receiveDate: '' });
-    expect(context.textCall('QZ7LUX')?.args.slice(1)).toEqual([42, 984]);
-    expect(context.textCall('--')?.args.slice(1)).toEqual([775, 982]);
+    const context = draw('station', { callsign: ' bg4abc ', maidenheadGrid: '   ', receiveDate: '' });
+    expect(context.textCall('BG4ABC')?.args.slice(1)).toEqual([42, 975]);
+    expect(context.textCall('--')?.args.slice(1)).toEqual([775, 975]);
     // Local time is already 2026-03-06 07:30 in Shanghai.
-    expect(context.textCall('2026-03-05')?.args.slice(1)).toEqual([430, 982]);
+    expect(context.textCall('2026-03-05')?.args.slice(1)).toEqual([430, 975]);
+  });
+
+  it.each([
+    ['brass', { callsign: ' bg4abc ', maidenheadGrid: 'om89' }, 'zh-CN', ' · 呼号 BG4ABC · 网格 OM89'],
+    ['lunar', { callsign: 'BG4ABC', maidenheadGrid: '' }, 'en', ' · CALLSIGN BG4ABC'],
+    ['stamp', { callsign: '', maidenheadGrid: 'PM01' }, 'en', ' · GRID PM01'],
+  ] as const)(
+    "writes the %s card's typed callsign and grid after its date",
+    (theme, fields, language, details) => {
+      const context = draw(theme, fields, language);
+      const date = context.textCall(formatCardDateTime(new Date(LATE_EVENING_UTC), language))!;
+      const call = context.textCall(details)!;
+      expect(call.args[2]).toBe(date.args[2]);
+      // Right after the date: its left end plus the date's width at 0.6 em a character and 20 px.
+      expect(call.args[1]).toBeCloseTo(108 + (date.args[0] as string).length * 0.6 * 20, 6);
+    },
+  );
+
+  it.each(['brass', 'lunar', 'stamp'] as const)(
+    'a %s card without callsign or grid shows the date alone',
+    (theme) => {
+      const texts = draw(theme, { callsign: '  ', maidenheadGrid: '' }).texts();
+      expect(texts.filter((text) => text.startsWith(' · '))).toEqual([]);
+      expect(texts).not.toContain('--');
+    },
+  );
+
+  it.each(MODE_IDS.map((id) => [SstvModeTable[id].name] as const))(
+    'names the received %s on the seal and on the station plate',
+    (mode) => {
+      expect(draw('brass', {}, 'zh-CN', 0.6, mode).texts()).toContain(mode.toUpperCase());
+      expect(draw('station', {}, 'en', 0.6, mode).texts()).toContain(`SSTV · ${mode.toUpperCase()}`);
+    },
+  );
+
+  it('names no mode when none was received: the seal and the plate say SSTV alone', () => {
+    const seal = draw('stamp', {}, 'zh-CN', 0.6, null).texts();
+    expect(
+      seal.filter((text) => MODE_IDS.some((id) => text.includes(SstvModeTable[id].name.toUpperCase()))),
+    ).toEqual([]);
+    expect(draw('station', {}, 'zh-CN', 0.6, null).texts()).toContain('SSTV');
   });
 
   it.each([
@@ -75,9 +143,9 @@ describe('drawSouvenirCard', () => {
   ] as const)('labels the station plate in %s', (language, labels) => {
     const context = draw('station', {}, language);
     expect(labels.map((label) => context.textCall(label)?.args.slice(1))).toEqual([
-      [42, 938],
-      [430, 938],
-      [775, 938],
+      [42, 932],
+      [430, 932],
+      [775, 932],
     ]);
   });
 
@@ -108,8 +176,9 @@ describe('drawSouvenirCard', () => {
   });
 
   it.each([
-    ['brass', 'zh-CN', 72, 916, 'left', 800],
-    ['station', 'en', 1158, 1015, 'right', 700],
+    ['brass', 'zh-CN', 108, 916, 'left', 822],
+    // The station message runs up to the mode line at the plate's right end, 32 px before it.
+    ['station', 'en', 42, 1018, 'left', 1158 - `SSTV · ${ISS_MODE}`.length * 3 * 19 - 32 - 42],
   ] as const)(
     'squeezes an over-long %s message to its width about its anchor',
     (theme, language, x, y, align, maxWidth) => {
@@ -128,13 +197,13 @@ describe('drawSouvenirCard', () => {
   it('leaves a message that fits at its natural width', () => {
     const call = draw('brass', { message: '我的任务' }).textCall('我的任务')!;
     expect(scaleAndAngle(call.transform).scaleX).toBe(1);
-    expect(call.args.slice(1)).toEqual([72, 916]);
+    expect(call.args.slice(1)).toEqual([108, 916]);
   });
 
   it('writes the date-and-time line of the moment, and turns the seal by −0.12 about (1030, 930)', () => {
     const context = draw('lunar', {}, 'en');
     expect(context.textCall(formatCardDateTime(new Date(LATE_EVENING_UTC), 'en'))?.args.slice(1)).toEqual([
-      72, 952,
+      108, 952,
     ]);
     const certified = context.textCall('GROUND RX CERTIFIED')!;
     expect(scaleAndAngle(certified.transform).angle).toBeCloseTo(-0.12, 9);

@@ -9,7 +9,13 @@ import { drawStampFrame } from './draw-stamp-frame';
 import { drawStationFrame } from './draw-station-frame';
 import { drawStationPlate } from './draw-station-plate';
 import type { FrameThemeKey } from './frame-theme';
-import { type MissionFields, messageAsDrawn, plateValue, receiveDateAsDrawn } from './mission-fields';
+import {
+  type MissionFields,
+  messageAsDrawn,
+  plateValue,
+  receiveDateAsDrawn,
+  stationDetails,
+} from './mission-fields';
 
 /** A rectangle: x, y of its top left corner, width, height (pixels). */
 export type CardRect = readonly [x: number, y: number, width: number, height: number];
@@ -30,6 +36,8 @@ export interface SouvenirCardContent {
   picture: CanvasImageSource & { readonly width: number; readonly height: number };
   theme: FrameThemeKey;
   fields: MissionFields;
+  /** Display name of the received mode (from the mode table), or null when the task knows none. */
+  mode: string | null;
   language: Language;
   /** The moment of drawing, wall clock in ms: the date-and-time line and a cleared date's default. */
   nowMs: number;
@@ -45,10 +53,11 @@ const FRAMES: Readonly<Record<FrameThemeKey, (context: CardContext) => void>> = 
 /**
  * Draws the 1200 × 1050 souvenir card onto `context`: the frame, the picture well (not on the
  * station card), the received picture with nearest-neighbour sampling so every received pixel stays
- * a sharp block, then the station plate or the message block with its seal.
+ * a sharp block, then the station plate or the message block with its seal. Every frame carries
+ * the callsign and grid the student typed and names the mode that was received.
  */
 export function drawSouvenirCard(context: CardContext, content: SouvenirCardContent): void {
-  const { picture, theme, fields, language, nowMs } = content;
+  const { picture, theme, fields, mode, language, nowMs } = content;
   FRAMES[theme](context);
   const station = theme === 'station';
   if (!station) {
@@ -74,11 +83,16 @@ export function drawSouvenirCard(context: CardContext, content: SouvenirCardCont
         receiveDate: receiveDateAsDrawn(fields.receiveDate, nowMs),
         grid: plateValue(fields.maidenheadGrid),
         message,
+        mode,
       },
       language,
     );
   } else {
-    drawMessageBlock(context, message, formatCardDateTime(new Date(nowMs), language));
-    drawReceptionSeal(context, language);
+    drawMessageBlock(context, {
+      message,
+      dateTime: formatCardDateTime(new Date(nowMs), language),
+      details: stationDetails(fields, language),
+    });
+    drawReceptionSeal(context, language, mode);
   }
 }

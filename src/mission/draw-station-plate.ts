@@ -4,6 +4,7 @@ import type { CardContext } from './card-context';
 import { cardFont } from './card-fonts';
 import { fillCardText } from './card-text';
 import { MISSION_TEXTS } from './mission-texts';
+import { modeBadge } from './mode-wording';
 
 /** What the station plate records, already in the form it is drawn in. */
 export interface StationPlateValues {
@@ -11,6 +12,8 @@ export interface StationPlateValues {
   receiveDate: string;
   grid: string;
   message: string;
+  /** Display name of the received mode, or null. */
+  mode: string | null;
 }
 
 /** The plate's labels and their left ends; a Chinese card labels its grid as the form does. */
@@ -22,39 +25,50 @@ const LABELS: ReadonlyArray<readonly [x: number, label: LocalText<string>]> = [
 
 const VALUE_COLOR = '#f4eee3';
 
-/** Draws the station plate's labels, callsign, date, grid, mode line and message. */
+/** Baselines of the plate's three rows (the plate spans y 905…1034). */
+export const PLATE_LABEL_Y = 932;
+export const PLATE_VALUE_Y = 975;
+export const PLATE_MESSAGE_Y = 1018;
+
+/**
+ * Draws the station plate: the labels, then the callsign, date and grid under them, then across
+ * the plate's foot the student's message, in the values' light ink and large enough to read on a
+ * phone, with the received mode at its right end.
+ */
 export function drawStationPlate(context: CardContext, values: StationPlateValues, language: Language): void {
   const labelFont = cardFont('mono', 700, 15);
   for (const [x, label] of LABELS) {
-    fillCardText(context, inLanguage(label, language), x, 938, {
+    fillCardText(context, inLanguage(label, language), x, PLATE_LABEL_Y, {
       font: labelFont,
       color: '#7892a0',
     });
   }
-  fillCardText(context, values.callsign, 42, 984, {
+  fillCardText(context, values.callsign, 42, PLATE_VALUE_Y, {
     font: cardFont('mono', 800, 38),
     color: VALUE_COLOR,
     maxWidth: 340,
   });
-  fillCardText(context, values.receiveDate, 430, 982, {
+  fillCardText(context, values.receiveDate, 430, PLATE_VALUE_Y, {
     font: cardFont('mono', 700, 28),
     color: VALUE_COLOR,
     maxWidth: 290,
   });
-  fillCardText(context, values.grid, 775, 982, {
+  fillCardText(context, values.grid, 775, PLATE_VALUE_Y, {
     font: cardFont('mono', 700, 28),
     color: VALUE_COLOR,
     maxWidth: 250,
   });
-  fillCardText(context, 'SSTV · ROBOT 36', 1158, 982, {
-    font: cardFont('mono', 800, 19),
+  const badgeFont = cardFont('mono', 800, 19);
+  fillCardText(context, modeBadge(values.mode), 1158, PLATE_MESSAGE_Y, {
+    font: badgeFont,
     color: '#d79b3d',
     align: 'right',
   });
-  fillCardText(context, values.message, 1158, 1015, {
-    font: cardFont('mono', 400, 14),
-    color: '#66808b',
-    align: 'right',
-    maxWidth: 700,
+  context.font = badgeFont;
+  const badgeLeft = 1158 - context.measureText(modeBadge(values.mode)).width;
+  fillCardText(context, values.message, 42, PLATE_MESSAGE_Y, {
+    font: cardFont('sans', 700, 22),
+    color: VALUE_COLOR,
+    maxWidth: Math.max(0, badgeLeft - 32 - 42),
   });
 }

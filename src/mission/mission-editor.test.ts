@@ -11,6 +11,8 @@ function editor() {
     notes: task.state,
     messageEcho: messageEcho(task.state.message, '我的 SSTV 任务'),
     preparingVideo: '准备视频画面……',
+    callsignPlaceholder: '你的呼号（选填）',
+    videoLengthNote: '录音时长 + 10 秒 · 竖屏',
   });
   new MissionEditor(elements, task, '我的 SSTV 任务');
   const type = (input: HTMLInputElement, value: string) => {
@@ -49,7 +51,7 @@ describe('MissionEditor', () => {
     task.reset({ ...newMissionTaskState('zh-CN', 0), frame: frameThemeOf('frame-lunar') });
     expect([elements.message.value, elements.callsign.value, elements.maidenheadGrid.value]).toEqual([
       '我收到了来自太空的图片',
-      'QZ7LUX',
+      '',
       '',
     ]);
     expect(pressed()).toEqual(['frame-lunar']);

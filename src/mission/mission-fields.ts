@@ -31,6 +31,23 @@ export function messageAsDrawn(message: string, theme: FrameThemeKey, language: 
   );
 }
 
+/**
+ * The station's details as the brass, lunar and first-day-cover cards write them after the date:
+ * "呼号 BA1ABC", "网格 OM89" (English "CALLSIGN BA1ABC", "GRID OM89"), trimmed and in capitals;
+ * a blank field is left out rather than drawn as a placeholder.
+ */
+export function stationDetails(
+  fields: Pick<MissionFields, 'callsign' | 'maidenheadGrid'>,
+  language: Language,
+): string[] {
+  const details: string[] = [];
+  const callsign = fields.callsign.trim().toUpperCase();
+  const grid = fields.maidenheadGrid.trim().toUpperCase();
+  if (callsign !== '') details.push(`${inLanguage(MISSION_TEXTS.plateCallsign, language)} ${callsign}`);
+  if (grid !== '') details.push(`${inLanguage(MISSION_TEXTS.cardGrid, language)} ${grid}`);
+  return details;
+}
+
 /** A callsign or grid as the station plate draws it: trimmed, upper case, "--" when blank. */
 export function plateValue(typed: string): string {
   const value = typed.trim().toUpperCase();

@@ -1,32 +1,21 @@
 import { encodePng, pngFile } from '../shell/png';
-import { changesNotes, type MissionTask, type MissionTaskChange } from './mission-task';
+import {
+  changesNotes,
+  type MissionTask,
+  type MissionTaskChange,
+  type MissionTaskState,
+} from './mission-task';
 import type { MissionTexts } from './mission-texts';
-import type { NoticeKind } from './output-saving';
+import { type OutputNaming, outputFileName } from './output-file-names';
+import type { NoticeKind, SaveRoute } from './output-saving';
 import { type NativeShare, type ShareOutcome, shareOutputFile, type WebShareSheet } from './output-sharing';
 import { SaveButton, type SaveButtonElement } from './save-button';
 import { createRefreshThemePreview } from './theme-preview';
-import { todayUtc } from './today-utc';
 
-/** Name under which the card is saved and shared. */
-export const CARD_FILE_NAME = 'SSTV-任务输出.png';
-
-/** Name under which the raw picture is saved, stamped with today's date in UTC (`nowMs`, wall clock in ms). */
-export function rawPictureFileName(nowMs: number): string {
-  return `SSTV-原始接收图-${todayUtc(nowMs)}.png`;
-}
-
-/** Title and text of a shared card (the same in both languages, as the share sheets show them). */
-export const CARD_SHARE_TEXTS = {
-  title: '我的 Robot 36 SSTV 任务',
-  text: '我完成了 Robot 36 SSTV 图片接收任务',
-};
-/** Title and text of a shared video. */
-export const VIDEO_SHARE_TEXTS = { title: '我的Robot 36 SSTV任务视频', text: '我完成了SSTV太空图片接收任务' };
-
-/** The saves the outputs use (`OutputSaving`). */
+/** The saves the outputs use (`OutputSaving`): each answers where the file went, or null after a failure. */
 export interface OutputSaves {
-  savePicture(surface: HTMLCanvasElement, name: string): Promise<boolean>;
-  saveVideoFile(file: File): Promise<boolean>;
+  savePicture(surface: HTMLCanvasElement, name: string): Promise<SaveRoute | null>;
+  saveVideoFile(file: File): Promise<SaveRoute | null>;
 }
 
 /** What the mission outputs need of the page. */
@@ -35,10 +24,14 @@ export interface MissionOutputsOptions {
   renderSouvenirCard: () => HTMLCanvasElement;
   /** The received picture at its own size, or the idle picture while there is none ("保存原图"). */
   rawPicture: () => HTMLCanvasElement;
-  /** Wall clock, ms (the raw picture's date). */
+  /** Wall clock, ms (the name of a file whose task has no reception time yet). */
   now: () => number;
+  /** The task as it stands: the names and the share texts of the outputs follow its reception. */
+  task: () => Pick<MissionTaskState, 'mode' | 'receivedAt' | 'callsign'>;
   /** Labels and notices in the screen's language. */
   texts: MissionTexts;
+  /** The screen's language, which the file names follow. */
+  language: OutputNaming['language'];
   /** Resolves when the card's fonts are ready. */
   fontsReady: () => Promise<void>;
   /** The editor's theme preview `theme-output-preview`, or null. */
@@ -71,8 +64,10 @@ export class MissionOutputs {
   /** Counts the card's changes, so a save that finishes after a change does not mark the new card saved. */
   private cardVersion = 0;
   private video: File | null = null;
+  private readonly naming: OutputNaming;
 
   constructor(private readonly options: MissionOutputsOptions) {
+    this.naming = { task: options.task, language: options.language, now: options.now };
     this.refreshThemePreview = createRefreshThemePreview({
       renderSouvenirCard: options.renderSouvenirCard,
       preview: options.themePreview,
@@ -80,7 +75,7 @@ export class MissionOutputs {
       log: options.log,
     });
     const { texts } = options;
-    const labels = { saving: texts.saving, saved: texts.saved };
+    const labels = { saving: texts.saving, saved: texts.saved, downloaded: texts.downloaded };
     this.cardButton = new SaveButton(options.saveCardButton, {
       ...labels,
       ready: texts.saveImage,
@@ -162,25 +157,30 @@ export class MissionOutputs {
     }
   }
 
+  /** The name a file of the task's outputs is saved and shared under, in the screen's language. */
+  fileName(kind: 'card' | 'picture' | 'video', extension: string): string {
+    return outputFileName(this.naming, kind, extension);
+  }
+
   /** `savePicture(surface, name)`: saves any surface as a PNG (the card, the raw picture). */
-  savePicture(surface: HTMLCanvasElement, name: string): Promise<boolean> {
+  savePicture(surface: HTMLCanvasElement, name: string): Promise<SaveRoute | null> {
     return this.options.saves.savePicture(surface, name);
   }
 
   /**
-   * "保存原图": saves the received picture at its own size (640 × 496 for PD 120) under the raw
-   * picture's name; the usage event is sent whatever the outcome.
+   * "保存原图": saves the received picture at its own size (the mode's full size, not the 320 ×
+   * 240 well) under the raw picture's name; the usage event is sent whatever the outcome.
    */
   async saveRawPicture(): Promise<void> {
     try {
-      await this.savePicture(this.options.rawPicture(), rawPictureFileName(this.options.now()));
+      await this.savePicture(this.options.rawPicture(), this.fileName('picture', 'png'));
     } finally {
       this.options.trackEvent('raw_image_downloaded');
     }
   }
 
   /** `saveVideoFile(file)`: saves a finished video. */
-  saveVideoFile(file: File): Promise<boolean> {
+  saveVideoFile(file: File): Promise<SaveRoute | null> {
     return this.options.saves.saveVideoFile(file);
   }
 
@@ -197,48 +197,58 @@ export class MissionOutputs {
     this.videoButton.ready();
   }
 
-  /** "保存图片": saves the final card; the button reads "✓ 已保存到相册" until the card changes. */
+  /**
+   * "保存图片": saves the final card; the button reads "✓ 已保存到相册" after the phone app saved
+   * it, "✓ 已下载" after the browser took it as a download, until the card changes.
+   */
   async saveCard(): Promise<void> {
     const version = this.cardVersion;
     this.cardButton.saving();
-    let saved = false;
+    let route: SaveRoute | null = null;
     try {
-      saved = await this.savePicture(await this.renderFinalOutput(), CARD_FILE_NAME);
+      route = await this.savePicture(await this.renderFinalOutput(), this.fileName('card', 'png'));
     } catch (error) {
       this.log('任务输出图片绘制失败', error);
       this.options.showToast(this.options.texts.pictureEncodingFailed, 'error');
     }
-    if (!saved) {
+    if (!route) {
       if (version === this.cardVersion) this.cardButton.failed();
       return;
     }
-    this.options.showToast(this.options.texts.imageSavedToAlbum);
+    const { texts } = this.options;
+    this.options.showToast(route === 'download' ? texts.imageDownloadStarted : texts.imageSavedToAlbum);
     this.options.trackEvent('image_downloaded');
     // An edit during the save made a new card: that one is not saved yet.
     if (version !== this.cardVersion) return;
     this.pictureSavedFlag = true;
-    this.cardButton.saved();
+    this.cardButton.saved(route);
   }
 
   /** "分享至微信或其他 App": the native sheet, else the web view's, else a save of the card. */
   async shareCard(): Promise<void> {
     let surface: HTMLCanvasElement;
     let file: File;
+    const name = this.fileName('card', 'png');
     try {
       surface = await this.renderFinalOutput();
-      file = pngFile(await encodePng(surface), CARD_FILE_NAME);
+      file = pngFile(await encodePng(surface), name);
     } catch (error) {
       this.log('任务输出图片绘制失败', error);
       this.options.showToast(this.options.texts.pictureEncodingFailed, 'error');
       return;
     }
-    const outcome = await this.share(file, CARD_SHARE_TEXTS);
+    const { texts } = this.options;
+    const mode = this.options.task().mode;
+    const outcome = await this.share(file, {
+      title: texts.cardShareTitle(mode),
+      text: texts.cardShareText(mode),
+    });
     if (outcome === 'shared') this.options.trackEvent('image_shared');
-    else if (outcome === 'failed') this.options.showToast(this.options.texts.shareFailedSaveImage, 'error');
+    else if (outcome === 'failed') this.options.showToast(texts.shareFailedSaveImage, 'error');
     else if (outcome === 'unavailable') {
       // The save's own notice, should it show one, comes later and replaces this one.
-      void this.savePicture(surface, CARD_FILE_NAME);
-      this.options.showToast(this.options.texts.shareUnavailableImageSaved);
+      void this.savePicture(surface, name);
+      this.options.showToast(texts.shareUnavailableImageSaved);
     }
   }
 
@@ -247,22 +257,28 @@ export class MissionOutputs {
     const video = this.video;
     if (!video) return;
     this.videoButton.saving();
-    if (!(await this.saveVideoFile(video))) {
+    const route = await this.saveVideoFile(video);
+    if (!route) {
       if (this.video === video) this.videoButton.failed();
       return;
     }
-    this.options.showToast(this.options.texts.videoSavedToAlbum);
+    const { texts } = this.options;
+    this.options.showToast(route === 'download' ? texts.videoDownloadStarted : texts.videoSavedToAlbum);
     this.options.trackEvent('video_downloaded');
     if (this.video !== video) return;
     this.videoSavedFlag = true;
-    this.videoButton.saved();
+    this.videoButton.saved(route);
   }
 
   /** "分享视频": the native sheet, else the web view's, else a save of the video. */
   async shareVideo(): Promise<void> {
     const video = this.video;
     if (!video) return;
-    const outcome = await this.share(video, VIDEO_SHARE_TEXTS);
+    const { texts } = this.options;
+    const outcome = await this.share(video, {
+      title: texts.videoShareTitle(this.options.task().mode),
+      text: texts.videoShareText,
+    });
     if (outcome === 'shared') this.options.trackEvent('video_shared');
     else if (outcome === 'failed') this.options.showToast(this.options.texts.shareFailedSaveVideo, 'error');
     else if (outcome === 'unavailable' && (await this.saveVideoFile(video))) {

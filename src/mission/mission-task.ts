@@ -22,14 +22,19 @@ export interface MissionNotes {
 /** The current task: the notes, the received picture and how far its reception went. */
 export interface MissionTaskState extends MissionNotes {
   /**
-   * The received picture at the decoder's own size (320 × 240 Robot, 320 × 256 Martin and
-   * Scottie, 640 × 496 PD 120), or null while there is none (the station shows its idle picture).
+   * The received picture at the decoder's own size (the mode table's width × height), or null
+   * while there is none (the station shows its idle picture).
    * During a reception it is the decoder's own buffer, which keeps filling between notices; once
    * the reception is complete it is a copy that nothing writes over.
    */
   readonly picture: RgbaImage | null;
-  /** Display name of the received mode ("Robot 36", "PD 120"), or null. */
+  /** Display name of the received mode, from the mode table, or null while none is known. */
   readonly mode: string | null;
+  /**
+   * When the picture began to arrive (wall clock, ms since 1970-01-01 UTC): the first row of its
+   * mode, or the stored time of a restored task; null while there is no picture. Saved files carry it.
+   */
+  readonly receivedAt: number | null;
   /** Whether the picture counts as complete. */
   readonly receptionComplete: boolean;
 }
@@ -53,9 +58,6 @@ export interface MissionTaskChange {
 /** Told of every change, after it has been made. */
 export type MissionTaskListener = (change: MissionTaskChange, task: MissionTaskState) => void;
 
-/** The callsign a new task starts with. */
-export const DEFAULT_CALLSIGN = 'QZ7LUX';
-
 /** The members that make up the notes. */
 const NOTE_FIELDS: readonly MissionTaskField[] = [
   'message',
@@ -71,20 +73,28 @@ export function changesNotes(change: MissionTaskChange): boolean {
 }
 
 /**
- * A new task: the default message in the interface language, the callsign "QZ7LUX", today's date
- * in UTC (`nowMs`, wall clock in ms), no grid, the brass frame, and no picture yet.
+ * A new task: the default message in the interface language, no callsign (the student types their
+ * own; a made-up one would end up on every card), today's date in UTC (`nowMs`, wall clock in ms),
+ * no grid, the brass frame, and no picture yet.
  */
 export function newMissionTaskState(language: Language, nowMs: number): MissionTaskState {
   return {
     message: inLanguage(MISSION_TEXTS.defaultMessage, language),
-    callsign: DEFAULT_CALLSIGN,
+    callsign: '',
     receiveDate: todayUtc(nowMs),
     maidenheadGrid: '',
     frame: FRAME_THEMES[0],
     picture: null,
     mode: null,
+    receivedAt: null,
     receptionComplete: false,
   };
+}
+
+/** What the task model runs on besides its state. */
+export interface MissionTaskOptions {
+  /** Wall clock, ms since 1970-01-01 UTC: stamps a picture's arrival. The platform's by default. */
+  now?: () => number;
 }
 
 /**
@@ -97,8 +107,11 @@ export class MissionTask {
   private current: MissionTaskState;
   private readonly listeners = new Set<MissionTaskListener>();
 
-  constructor(initial: MissionTaskState) {
+  private readonly now: () => number;
+
+  constructor(initial: MissionTaskState, options: MissionTaskOptions = {}) {
     this.current = initial;
+    this.now = options.now ?? (() => Date.now());
   }
 
   /** The task as it stands. */
@@ -125,15 +138,20 @@ export class MissionTask {
 
   /** A new session starts receiving: no picture, no mode, not complete. */
   beginReception(): void {
-    this.apply({ picture: null, mode: null, receptionComplete: false }, 'reception');
+    this.apply({ picture: null, mode: null, receivedAt: null, receptionComplete: false }, 'reception');
   }
 
   /**
    * The decoder's picture as it stands, and its mode. Told as a change of the picture even when
-   * the buffer is the same one: it holds new rows.
+   * the buffer is the same one: it holds new rows. The first picture of a session, and a picture
+   * of another mode, is stamped with the time it began to arrive.
    */
   showReceivedPicture(picture: RgbaImage, mode: string | null): void {
-    this.apply({ picture, mode }, 'reception', ['picture']);
+    const { current } = this;
+    const arriving = current.picture === null || current.mode !== mode || current.receivedAt === null;
+    this.apply({ picture, mode, receivedAt: arriving ? this.now() : current.receivedAt }, 'reception', [
+      'picture',
+    ]);
   }
 
   /**

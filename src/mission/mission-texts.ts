@@ -30,6 +30,8 @@ export interface MissionTexts extends VideoGenerationTexts {
   plateReceived: string;
   /** The station plate's label over the Maidenhead grid locator. */
   plateGrid: string;
+  /** The short label of the grid locator on the other cards' date line. */
+  cardGrid: string;
   /** The save-card button, ready. */
   saveImage: string;
   /** The save-card button after a failed save. */
@@ -40,12 +42,18 @@ export interface MissionTexts extends VideoGenerationTexts {
   retrySavingVideo: string;
   /** A save button while saving. */
   saving: string;
-  /** A save button after a successful save. */
+  /** A save button after a save through the phone app (the photo album or the device's folder). */
   saved: string;
-  /** Notice: the card was saved. */
+  /** A save button after the browser was handed the file as a download. */
+  downloaded: string;
+  /** Notice: the phone app saved the card. */
   imageSavedToAlbum: string;
-  /** Notice: the video was saved. */
+  /** Notice: the phone app saved the video. */
   videoSavedToAlbum: string;
+  /** Notice: the browser was handed the card as a download (it decides where the file goes). */
+  imageDownloadStarted: string;
+  /** Notice: the browser was handed the video as a download. */
+  videoDownloadStarted: string;
   /** Notice: a picture went into the photo library. */
   imageSavedToPhotos: string;
   /** Notice: a video went into the photo library. */
@@ -98,7 +106,24 @@ export interface MissionTexts extends VideoGenerationTexts {
   videoFailed(message: string): string;
   /** Notice of a failed generation without a message of its own. */
   videoFailedFallback: string;
+  /** The video maker's note on the video: its length in whole seconds and its shape. */
+  videoLengthNote(seconds: number): string;
+  /** The same note while there is no received audio to tell the length from. */
+  videoLengthUnknown: string;
+  /** Title a shared card is handed with; `mode` is the received mode's display name, or null. */
+  cardShareTitle(mode: string | null): string;
+  /** Text a shared card is handed with. */
+  cardShareText(mode: string | null): string;
+  /** Title a shared video is handed with. */
+  videoShareTitle(mode: string | null): string;
+  /** Text a shared video is handed with. */
+  videoShareText: string;
+  /** The callsign field's hint: it may be left empty. */
+  callsignPlaceholder: string;
 }
+
+/** The mode's display name followed by a blank, or nothing when no mode is known. */
+const modeThen = (mode: string | null): string => (mode ? `${mode} ` : '');
 
 /** The mission outputs' run-time texts in both languages. */
 export const MISSION_TEXTS: TextCatalogue<MissionTexts> = {
@@ -116,14 +141,24 @@ export const MISSION_TEXTS: TextCatalogue<MissionTexts> = {
   plateCallsign: { zh: '呼号', en: 'CALLSIGN' },
   plateReceived: { zh: '接收日期', en: 'RECEIVED' },
   plateGrid: { zh: '梅登海德网格', en: 'MAIDENHEAD GRID' },
+  cardGrid: { zh: '网格', en: 'GRID' },
   saveImage: { zh: '保存图片', en: 'Save image' },
   retrySavingImage: { zh: '重试保存图片', en: 'Retry saving image' },
   saveVideo: { zh: '保存视频', en: 'Save video' },
   retrySavingVideo: { zh: '重试保存视频', en: 'Retry saving video' },
   saving: { zh: '正在保存…', en: 'Saving…' },
   saved: { zh: '✓ 已保存到相册', en: '✓ Saved to album' },
+  downloaded: { zh: '✓ 已下载', en: '✓ Downloaded' },
   imageSavedToAlbum: { zh: '图片已成功保存到系统相册', en: 'Image saved to the photo album' },
   videoSavedToAlbum: { zh: '视频已成功保存到系统相册', en: 'Video saved to the photo album' },
+  imageDownloadStarted: {
+    zh: '图片已交给浏览器下载，可在浏览器的下载内容中找到',
+    en: "Image handed to the browser as a download; find it in your browser's downloads",
+  },
+  videoDownloadStarted: {
+    zh: '视频已交给浏览器下载，可在浏览器的下载内容中找到',
+    en: "Video handed to the browser as a download; find it in your browser's downloads",
+  },
   imageSavedToPhotos: { zh: '图片已保存到照片图库', en: 'Image saved to Photos' },
   videoSavedToPhotos: { zh: '视频已保存到照片图库', en: 'Video saved to Photos' },
   imageSavedToDevice: { zh: '图片已保存到系统目录', en: 'Image saved to the device folder' },
@@ -190,6 +225,32 @@ export const MISSION_TEXTS: TextCatalogue<MissionTexts> = {
     en: (message) => `Generation failed: ${message}`,
   },
   videoFailedFallback: { zh: '视频生成失败', en: 'Video generation failed' },
+  videoLengthNote: {
+    zh: (seconds) => `约${seconds}秒 · 竖屏`,
+    en: (seconds) => `About ${seconds} sec · Portrait`,
+  },
+  videoLengthUnknown: {
+    zh: '录音时长 + 10 秒 · 竖屏',
+    en: 'Recording length + 10 sec · Portrait',
+  },
+  // The Chinese titles and texts keep their original wording, with the mode that was received.
+  cardShareTitle: {
+    zh: (mode) => `我的 ${modeThen(mode)}SSTV 任务`,
+    en: (mode) => `My ${modeThen(mode)}SSTV mission`,
+  },
+  cardShareText: {
+    zh: (mode) => `我完成了 ${modeThen(mode)}SSTV 图片接收任务`,
+    en: (mode) => `I completed my ${modeThen(mode)}SSTV picture reception mission`,
+  },
+  videoShareTitle: {
+    zh: (mode) => `我的${modeThen(mode)}SSTV任务视频`,
+    en: (mode) => `My ${modeThen(mode)}SSTV mission video`,
+  },
+  videoShareText: {
+    zh: '我完成了SSTV太空图片接收任务',
+    en: 'I completed an SSTV picture-from-space mission',
+  },
+  callsignPlaceholder: { zh: '你的呼号（选填）', en: 'Your callsign (optional)' },
   noReceivedAudio: { zh: '请先完成一次完整解码', en: 'Complete a full decode first' },
   generationUnsupported: {
     zh: '当前浏览器不支持本地视频生成',

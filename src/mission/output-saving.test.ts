@@ -27,18 +27,18 @@ const PNG = new Blob(['png'], { type: 'image/png' });
 
 describe('savePicture', () => {
   it.each([
-    ['the photo library', true, false, true, ['success: 图片已保存到照片图库'], false],
-    ['the device', false, true, true, ['success: 图片已保存到系统目录'], false],
-    ['a download, silently', false, false, true, [], true],
+    ['the photo library', true, false, 'photos', ['success: 图片已保存到照片图库'], false],
+    ['the device', false, true, 'device', ['success: 图片已保存到系统目录'], false],
+    ['a download, silently', false, false, 'download', [], true],
     [
       'a refused photo library',
       new Error('用户拒绝了照片权限'),
       true,
-      false,
+      null,
       ['error: 图片保存失败：用户拒绝了照片权限'],
       false,
     ],
-    ['a failure without a message', false, {}, false, ['error: 图片保存失败：请检查照片权限'], false],
+    ['a failure without a message', false, {}, null, ['error: 图片保存失败：请检查照片权限'], false],
   ] as const)('goes to %s', async (_route, photoLibrary, device, result, notices, downloaded) => {
     const { saving, bridge, downloadFile, notices: shown } = setup(photoLibrary, device);
     expect(await saving.savePicture(surface(PNG), 'SSTV-原始接收图-2026-03-05.png')).toBe(result);
@@ -58,7 +58,7 @@ describe('savePicture', () => {
 
   it('reports a surface that gives no PNG and tries no route', async () => {
     const { saving, bridge, notices } = setup(true, true);
-    expect(await saving.savePicture(surface(null), 'x.png')).toBe(false);
+    expect(await saving.savePicture(surface(null), 'x.png')).toBeNull();
     expect(notices).toEqual(['error: 图片生成失败，请重试']);
     expect(bridge.saveToPhotoLibrary).not.toHaveBeenCalled();
   });
@@ -68,10 +68,10 @@ describe('saveVideoFile', () => {
   const video = new File(['mp4'], 'SSTV-任务过程视频.mp4', { type: 'video/mp4' });
 
   it.each([
-    [true, false, true, ['success: 视频已保存到照片图库']],
-    [false, true, true, ['success: 文件已保存到系统目录']],
-    [false, new Error('disk full'), false, ['error: 视频保存失败：disk full']],
-    [{ message: '' }, false, false, ['error: 视频保存失败：请检查照片权限']],
+    [true, false, 'photos', ['success: 视频已保存到照片图库']],
+    [false, true, 'device', ['success: 文件已保存到系统目录']],
+    [false, new Error('disk full'), null, ['error: 视频保存失败：disk full']],
+    [{ message: '' }, false, null, ['error: 视频保存失败：请检查照片权限']],
   ] as const)('photo library %j, device %j → %j', async (photoLibrary, device, result, notices) => {
     const { saving, notices: shown } = setup(photoLibrary, device);
     expect(await saving.saveVideoFile(video)).toBe(result);
@@ -80,7 +80,7 @@ describe('saveVideoFile', () => {
 
   it('falls back to a download under its own name, released after 1500 ms', async () => {
     const { saving, downloadFile } = setup(false, false);
-    expect(await saving.saveVideoFile(video)).toBe(true);
+    expect(await saving.saveVideoFile(video)).toBe('download');
     expect(downloadFile).toHaveBeenCalledWith(video, 'SSTV-任务过程视频.mp4', 1500);
   });
 });

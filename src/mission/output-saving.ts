@@ -5,6 +5,13 @@ import type { MissionTexts } from './mission-texts';
 /** Kind of a station notice. */
 export type NoticeKind = 'success' | 'error';
 
+/**
+ * Where a saved file went: the photo library (the iOS app), the device's folder (the Android
+ * bridge, the iOS documents folder), or to the browser as a download, which puts it where the
+ * user or the browser decides; null when the save failed (already reported).
+ */
+export type SaveRoute = 'photos' | 'device' | 'download';
+
 /** The native routes a save tries, in this order (the native save bridge). */
 export interface NativeSaveRoutes {
   saveToPhotoLibrary(file: Blob, name: string): Promise<boolean>;
@@ -36,7 +43,8 @@ export const VIDEO_DOWNLOAD_RELEASE_MS = 1500;
 /**
  * Saves finished pictures and videos: into the photo library where there is one (iOS), else onto
  * the device (the Android bridge, the iOS documents folder), else as a download. Each save answers
- * true when the file went somewhere and false after a failure, which it has already reported.
+ * the route that took the file, or null after a failure, which it has already reported; the
+ * callers word their own notices after the route, so a download never claims a photo album.
  */
 export class OutputSaving {
   private readonly pictureNotices: SaveNotices;
@@ -57,19 +65,19 @@ export class OutputSaving {
   }
 
   /** `savePicture(surface, name)`: encodes the surface as PNG and saves it under `name`. */
-  async savePicture(surface: PngSurface, name: string): Promise<boolean> {
+  async savePicture(surface: PngSurface, name: string): Promise<SaveRoute | null> {
     let png: Blob;
     try {
       png = await encodePng(surface);
     } catch {
       this.options.showToast(this.options.texts.pictureEncodingFailed, 'error');
-      return false;
+      return null;
     }
     return this.save(pngFile(png, name), name, this.pictureNotices, PICTURE_DOWNLOAD_RELEASE_MS);
   }
 
   /** `saveVideoFile(file)`: saves a finished video under its own name. */
-  saveVideoFile(file: File): Promise<boolean> {
+  saveVideoFile(file: File): Promise<SaveRoute | null> {
     return this.save(file, file.name, this.videoNotices, VIDEO_DOWNLOAD_RELEASE_MS);
   }
 
@@ -78,22 +86,22 @@ export class OutputSaving {
     name: string,
     notices: SaveNotices,
     releaseAfterMs: number,
-  ): Promise<boolean> {
+  ): Promise<SaveRoute | null> {
     const { bridge, showToast } = this.options;
     try {
       if (await bridge.saveToPhotoLibrary(file, name)) {
         showToast(notices.photoLibrary);
-        return true;
+        return 'photos';
       }
       if (await bridge.saveToDevice(file, name)) {
         showToast(notices.device);
-        return true;
+        return 'device';
       }
       this.options.downloadFile(file, name, releaseAfterMs);
-      return true;
+      return 'download';
     } catch (error) {
       showToast(notices.failed(errorMessage(error) || this.options.texts.checkPhotoPermissions), 'error');
-      return false;
+      return null;
     }
   }
 }

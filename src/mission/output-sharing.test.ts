@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { shareOutputFile, type WebShareSheet, webShareSheetOf } from './output-sharing';
 
 const file = new File(['png'], 'SSTV-任务输出.png', { type: 'image/png' });
-const texts = { title: '我的 Robot 36 SSTV 任务', text: '我完成了 Robot 36 SSTV 图片接收任务' };
+const texts = { title: '我的 SSTV 任务', text: '我完成了 SSTV 图片接收任务' };
 
 const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
 

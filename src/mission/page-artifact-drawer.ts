@@ -72,6 +72,8 @@ export function createPageArtifactDrawer(options: PageArtifactDrawerOptions): Pa
     notes: task.state,
     messageEcho: messageEcho(task.state.message, texts.emptyCardMessage),
     preparingVideo: texts.preparingVideo,
+    callsignPlaceholder: texts.callsignPlaceholder,
+    videoLengthNote: texts.videoLengthUnknown,
   });
   new MissionEditor(elements, task, texts.emptyCardMessage);
 
@@ -85,6 +87,8 @@ export function createPageArtifactDrawer(options: PageArtifactDrawerOptions): Pa
   const fontsReady = createCardFontsReady(document.fonts);
   const outputs = new MissionOutputs({
     texts,
+    language,
+    task: () => task.state,
     renderSouvenirCard,
     rawPicture: () => {
       const { picture } = task.state;
@@ -112,6 +116,9 @@ export function createPageArtifactDrawer(options: PageArtifactDrawerOptions): Pa
   const videoMaker = new VideoMaker({
     elements,
     texts,
+    language,
+    videoFileName: (extension) => outputs.fileName('video', extension),
+    now,
     session: options.videoSession,
     task: () => task.state,
     renderSouvenirCard: async () => {
@@ -131,6 +138,21 @@ export function createPageArtifactDrawer(options: PageArtifactDrawerOptions): Pa
   });
   elements.createVideo.addEventListener('click', () => void videoMaker.createVideo());
 
+  const copyToPreviews = () => {
+    const surface = well.show(task.state.picture);
+    for (const preview of [elements.rawPreview, elements.missionPreview]) {
+      const context = preview.getContext('2d');
+      if (!context) continue;
+      context.imageSmoothingEnabled = false;
+      context.clearRect(0, 0, preview.width, preview.height);
+      context.drawImage(surface, 0, 0, preview.width, preview.height);
+    }
+  };
+  // The drawer opens at completion, while the transmission still sends its last rows: once it has
+  // ended them, the previews show the whole picture that "保存原图" saves.
+  task.subscribe((change) => {
+    if (change.fields.has('picture') && change.cause !== 'reception') copyToPreviews();
+  });
   const drawer = new ArtifactDrawer({
     elements,
     task: () => task.state,
@@ -138,18 +160,12 @@ export function createPageArtifactDrawer(options: PageArtifactDrawerOptions): Pa
     station: options.station,
     prefersReducedMotion: options.prefersReducedMotion,
     views: {
-      copyToPreviews: () => {
-        const surface = well.show(task.state.picture);
-        for (const preview of [elements.rawPreview, elements.missionPreview]) {
-          const context = preview.getContext('2d');
-          if (!context) continue;
-          context.imageSmoothingEnabled = false;
-          context.clearRect(0, 0, preview.width, preview.height);
-          context.drawImage(surface, 0, 0, preview.width, preview.height);
-        }
-      },
+      copyToPreviews,
       refreshThemePreview: () => void outputs.refreshThemePreview(),
-      renderFinalOutput: () => void outputs.showFinalOutput(),
+      renderFinalOutput: () => {
+        void outputs.showFinalOutput();
+        void videoMaker.showVideoLength();
+      },
     },
     trackEvent: options.trackEvent,
   });

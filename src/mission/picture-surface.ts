@@ -2,7 +2,7 @@ import type { RgbaImage } from '../sstv/rgba-image';
 
 /**
  * A new surface of the picture's own size holding its pixels unchanged: the form in which the
- * received picture is saved and stored (640 × 496 for PD 120, never the 320 × 240 well), and from
+ * received picture is saved and stored (the mode's full size, never the 320 × 240 well), and from
  * which the process video draws it.
  *
  * @param createSurface makes an empty drawing surface of the given size in pixels

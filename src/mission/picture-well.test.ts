@@ -3,9 +3,9 @@ import { fitPicture, PictureWellPainter } from './picture-well';
 
 describe('fitPicture', () => {
   it.each([
-    ['Robot 36', 320, 240, { x: 0, y: 0, width: 320, height: 240 }],
-    ['Martin and Scottie', 320, 256, { x: 10, y: 0, width: 300, height: 240 }],
-    ['PD 120', 640, 496, { x: 5.1613, y: 0, width: 309.6774, height: 240 }],
+    ['320 × 240', 320, 240, { x: 0, y: 0, width: 320, height: 240 }],
+    ['320 × 256', 320, 256, { x: 10, y: 0, width: 300, height: 240 }],
+    ['640 × 496', 640, 496, { x: 5.1613, y: 0, width: 309.6774, height: 240 }],
   ])('places a %s picture (%d × %d)', (_mode, width, height, expected) => {
     const placement = fitPicture(width, height);
     for (const key of ['x', 'y', 'width', 'height'] as const)
@@ -51,7 +51,7 @@ describe('PictureWellPainter', () => {
     expect(target.clearRect).not.toHaveBeenCalled();
   });
 
-  it('draws a Martin picture through a scratch surface of its own size into 300 × 240 at x = 10', () => {
+  it('draws a 320 × 256 picture through a scratch surface of its own size into 300 × 240 at x = 10', () => {
     const { target, scratch, painter: p } = painter();
     p.draw({ width: 320, height: 256, data: new Uint8ClampedArray(320 * 256 * 4) });
     expect([scratch.width, scratch.height]).toEqual([320, 256]);

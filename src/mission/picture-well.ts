@@ -15,8 +15,8 @@ export interface PicturePlacement {
 
 /**
  * Fits a picture of w × h pixels into the 320 × 240 well, keeping its shape and centring it:
- * Robot 36 fills it, Martin and Scottie (320 × 256) get 300 × 240 with 10-pixel strips left and
- * right, PD 120 (640 × 496) about 309.7 × 240.
+ * a 320 × 240 picture fills it, a 320 × 256 one gets 300 × 240 with 10-pixel strips left and
+ * right, a 640 × 496 one about 309.7 × 240.
  */
 export function fitPicture(width: number, height: number): PicturePlacement {
   const scale = Math.min(PICTURE_WIDTH / width, PICTURE_HEIGHT / height);
@@ -73,7 +73,7 @@ export class PictureWellPainter {
     scratchContext.putImageData(this.scratchImage, 0, 0);
 
     const place = fitPicture(width, height);
-    // Martin, Scottie and PD pictures are scaled down; smoothing keeps their fine detail (the
+    // Pictures larger than the well are scaled down; smoothing keeps their fine detail (the
     // target's context may be shared, so the setting is made here every time).
     this.target.imageSmoothingEnabled = true;
     this.target.imageSmoothingQuality = 'high';

@@ -33,6 +33,7 @@ export function createRenderSouvenirCard(source: SouvenirCardSource): () => HTML
       // A frame the picker does not offer draws as brass, so a card can always be made.
       theme: task.frame?.key ?? 'brass',
       fields: task,
+      mode: task.mode,
       language: source.language(),
       nowMs: source.now(),
     });

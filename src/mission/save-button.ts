@@ -13,15 +13,18 @@ export interface SaveButtonLabels {
   ready: string;
   /** While saving, "正在保存…". */
   saving: string;
-  /** After a successful save, "✓ 已保存到相册". */
+  /** After a save by the phone app, "✓ 已保存到相册". */
   saved: string;
+  /** After the browser took the file as a download, "✓ 已下载". */
+  downloaded: string;
   /** After a failure, e.g. "重试保存图片". */
   retry: string;
 }
 
 /**
  * A save button's states: ready (its own label, enabled) → saving (disabled) → saved (disabled,
- * until `ready()` after the next change) or failed (the retry label, enabled; a tap saves again).
+ * until `ready()` after the next change; worded after where the file went) or failed (the retry
+ * label, enabled; a tap saves again).
  */
 export class SaveButton {
   private current: SaveButtonState = 'ready';
@@ -48,8 +51,9 @@ export class SaveButton {
     this.show('saving', true, this.labels.saving);
   }
 
-  saved(): void {
-    this.show('saved', true, this.labels.saved);
+  /** The file was saved: by the phone app (the default), or handed to the browser as a download. */
+  saved(route: 'photos' | 'device' | 'download' = 'photos'): void {
+    this.show('saved', true, route === 'download' ? this.labels.downloaded : this.labels.saved);
   }
 
   failed(): void {

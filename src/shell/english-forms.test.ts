@@ -26,8 +26,6 @@ const UNSCANNED_FILES = new Set([
   'shell/pattern-rules.ts',
   'audio/wav.ts',
   'audio/wav-messages.ts',
-  // The process video's frames: a Chinese short in both languages, as its design has it.
-  'mission/video/video-frame-texts.ts',
 ]);
 
 /**
@@ -35,14 +33,6 @@ const UNSCANNED_FILES = new Set([
  * shown to the user belongs in its screen's catalogue.
  */
 const WITHOUT_ENGLISH: ReadonlyArray<readonly [file: string, text: string, reason: string]> = [
-  [
-    'mission/mission-outputs.ts',
-    '我的 Robot 36 SSTV 任务',
-    'handed to the share sheet in the same words in both languages',
-  ],
-  ['mission/mission-outputs.ts', '我完成了 Robot 36 SSTV 图片接收任务', 'handed to the share sheet'],
-  ['mission/mission-outputs.ts', '我的Robot 36 SSTV任务视频', 'handed to the share sheet'],
-  ['mission/mission-outputs.ts', '我完成了SSTV太空图片接收任务', 'handed to the share sheet'],
   [
     'mission/card-fonts.ts',
     'SSTV 0123 任务呼号接收日期年月日',

@@ -1,3 +1,4 @@
+import { ENCODER_PROFILES } from '../encoder/encoder-profiles';
 import { TAB_ORDER, type TabId } from './active-tab';
 import type { Language } from './current-language';
 import { buildLineIcon } from './svg-icon';
@@ -6,7 +7,8 @@ import { TAB_ICONS } from './tab-icons';
 /** Label in each language and the detail line (shown on wide screens only) of every tab. */
 export const TAB_TEXTS: Readonly<Record<TabId, { 'zh-CN': string; en: string; detail: string }>> = {
   station: { 'zh-CN': '解码', en: 'Decode', detail: 'Decode' },
-  encode: { 'zh-CN': '编码', en: 'Encode', detail: '5 modes' },
+  // As many modes as the encode screen offers: every one the encoder sends.
+  encode: { 'zh-CN': '编码', en: 'Encode', detail: `${Object.keys(ENCODER_PROFILES).length} modes` },
   wav: { 'zh-CN': '声音库', en: 'Library', detail: 'Image/WAV' },
   about: { 'zh-CN': '关于', en: 'About', detail: 'Settings' },
 };

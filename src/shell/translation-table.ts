@@ -40,6 +40,7 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['采样率', 'Sample rate'],
   ['自动前级增益', 'Auto preamp gain'],
   ['音频帧数', 'Audio frames'],
+  ['信号仪表', 'Signal meters'],
   ['未检测', 'Not detected'],
   [
     'Robot 36 原始接收图 · 有效信号到达后实时逐行成像',
@@ -78,11 +79,6 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['准备编码……', 'Preparing to encode…'],
   ['保存声音文件', 'Save audio file'],
   ['编码格式', 'Encoding mode'],
-  ['Robot 36 · 约37秒', 'Robot 36 · About 37 sec'],
-  ['Robot 72 · 约73秒', 'Robot 72 · About 73 sec'],
-  ['Martin M1 · 约115秒', 'Martin M1 · About 115 sec'],
-  ['Martin M2 · 约59秒', 'Martin M2 · About 59 sec'],
-  ['PD 120 · 约127秒', 'PD 120 · About 127 sec'],
   ['加入我的声音库', 'Add to my library'],
   ['使用流程', 'WORKFLOW'],
   [
@@ -125,8 +121,8 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
     'My library is empty. Create audio on the Encode screen, then choose "Add to my library".',
   ],
   [
-    '声音库还没有素材。教师可以从Encode工具发布第一张图片。',
-    'The library is empty. Teachers can publish the first image from the Encode tool.',
+    '声音库还没有素材。教师可以在编码页发布第一张图片。',
+    'The library is empty. Teachers can publish the first picture from the Encode screen.',
   ],
   [
     '本地声音库暂时无法读取，请检查设备存储空间。',
@@ -138,6 +134,7 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['新的名称', 'New name'],
   ['已隐藏', 'Hidden'],
   ['恢复显示', 'Show again'],
+  ['撤销', 'Undo'],
   ['隐藏', 'Hide'],
   ['登录管理', 'Log in to manage'],
   ['打开地面站', 'Open ground station'],
@@ -155,8 +152,8 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ],
   ['教师管理模式', 'Teacher management mode'],
   [
-    '隐藏素材会保留文件但不向普通用户展示；删除会立即彻底清除图片和WAV。',
-    'Hiding keeps the files but removes the item from public view. Deleting erases the image and WAV at once.',
+    '隐藏素材会保留文件但不向普通用户展示；删除前会先确认，删除后几秒内可以撤销，之后图片和WAV将被彻底清除。',
+    'Hiding keeps the files but removes the item from public view. Deleting asks first and can be undone for a few seconds; then the image and WAV are erased for good.',
   ],
   ['声音库暂时无法读取，请稍后刷新页面。', 'The library cannot be read right now. Refresh the page later.'],
   ['关于与知识库', 'About & Knowledge'],

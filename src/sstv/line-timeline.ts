@@ -48,6 +48,8 @@ export interface ChannelScan {
   readonly beginMs: number;
   /** Length (ms). */
   readonly durationMs: number;
+  /** Whether the next line's sync pulse follows the scan directly. */
+  readonly beforeSync: boolean;
 }
 
 /**
@@ -56,13 +58,16 @@ export interface ChannelScan {
  * sent it, before its pulse (a negative start, one line period earlier).
  */
 export function channelScans(mode: ModeTiming, oddLine = false): ChannelScan[] {
-  return segmentsAfterSync(mode, oddLine).flatMap(({ segment, beginMs }) =>
+  const placed = segmentsAfterSync(mode, oddLine);
+  return placed.flatMap(({ segment, beginMs }, i) =>
     segment.kind === 'scan'
       ? [
           {
             channel: segment.channel,
             beginMs: mode.carriedChannels.includes(segment.channel) ? beginMs - mode.scanTime : beginMs,
             durationMs: segment.ms,
+            // The table lays a line out from its pulse: its last segment runs into the next pulse.
+            beforeSync: i === placed.length - 1,
           },
         ]
       : [],

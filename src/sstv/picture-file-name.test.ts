@@ -23,8 +23,8 @@ describe('pictureFileName', () => {
     ],
     [
       'a mode outside the table',
-      { mode: 'Wrasse SC2-180', receivedAt: ISS_PASS, extension: 'png' },
-      'SSTV-2020-12-25T00-21-07Z-WrasseSC2-180.png',
+      { mode: 'Test Mode 7-180', receivedAt: ISS_PASS, extension: 'png' },
+      'SSTV-2020-12-25T00-21-07Z-TestMode7-180.png',
     ],
     [
       'every part, English',
@@ -90,6 +90,11 @@ describe('pictureFileName', () => {
       'a suffix of its own is made safe',
       { mode: 'PD120', receivedAt: ISS_PASS, kind: 'a/b:c 1', extension: 'png' },
       'SSTV-2020-12-25T00-21-07Z-PD120-abc1.png',
+    ],
+    [
+      'no mode known',
+      { mode: null, receivedAt: ISS_PASS, kind: 'card', extension: 'png' },
+      'SSTV-2020-12-25T00-21-07Z-card.png',
     ],
     [
       'UTC, whatever the offset given',

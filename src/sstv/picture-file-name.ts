@@ -8,8 +8,11 @@ export type PictureFileLanguage = 'en' | 'zh-CN';
 
 /** The facts a received picture's file name is made of. */
 export interface PictureFileNameParts {
-  /** The received mode: its identifier ("PD120") or its display name ("PD 120"). */
-  readonly mode: ModeId | string;
+  /**
+   * The received mode: its identifier ("PD120") or its display name ("PD 120"); null or absent
+   * for a picture whose mode is not known (a keepsake made before any reception), left out then.
+   */
+  readonly mode?: ModeId | string | null;
   /** When the picture was received: a Date or milliseconds since the epoch. */
   readonly receivedAt: Date | number;
   /** The receiving station's callsign as typed; left out when it leaves nothing once sanitised. */
@@ -83,25 +86,27 @@ function safeWord(text: string): string {
 
 /**
  * Name of a file made from a received picture:
- * "SSTV-{UTC time}-{mode}[-{index}][-{callsign}][-{kind}].{extension}", for example
+ * "SSTV-{UTC time}[-{mode}][-{index}][-{callsign}][-{kind}].{extension}", for example
  * "SSTV-2020-12-25T00-21-07Z-PD120-BA1ABC-card.png" (in Chinese "…-BA1ABC-任务输出.png").
  *
  * Pure and the same on every platform: the station's saves, a collection of pictures and the
  * command line name files with it, so that two receptions (another mode, another second, another
  * station) never share a name and a folder of them sorts by time. Every part is safe in a file
  * name on Windows, macOS, Linux, Android and iOS. Throws a RangeError for an invalid time, a
- * mode or an extension that leaves nothing, and an index that is not a positive integer.
+ * mode given that leaves nothing, an extension that leaves nothing, and an index that is not a
+ * positive integer.
  */
 export function pictureFileName(parts: PictureFileNameParts): string {
-  const mode = modeWord(parts.mode);
-  if (!mode) throw new RangeError(`A picture file name needs a mode, not "${parts.mode}"`);
+  const mode = parts.mode == null ? '' : modeWord(parts.mode);
+  if (parts.mode != null && !mode) throw new RangeError(`Not a mode for a file name: "${parts.mode}"`);
   const extension = parts.extension.replace(/^\./, '').toLowerCase();
   if (!/^[a-z0-9]+$/.test(extension)) {
     throw new RangeError(
       `A picture file name needs an extension of letters and digits, not "${parts.extension}"`,
     );
   }
-  const words = ['SSTV', receptionStamp(parts.receivedAt), mode];
+  const words = ['SSTV', receptionStamp(parts.receivedAt)];
+  if (mode) words.push(mode);
   if (parts.index != null) {
     if (!Number.isInteger(parts.index) || parts.index < 1) {
       throw new RangeError(`A picture's index counts from 1, not ${parts.index}`);

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { channelScans, lineSegments } from './line-timeline';
-import { type ModeId, SstvModeTable } from './sstv-mode-table';
+import { type ModeId, type ModeTiming, SstvModeTable } from './sstv-mode-table';
+
+/**
+ * The order of the colour components on air as the classic mode tables write it: luminance
+ * standing for green, the colour differences R − Y and B − Y for red and blue.
+ */
+function colourOrder(timing: ModeTiming): string {
+  const component = { Y0: 'G', Y1: 'G', V: 'R', U: 'B', R: 'R', G: 'G', B: 'B' } as const;
+  const channels = timing.segments.flatMap((s) => (s.kind === 'scan' ? [s.channel] : []));
+  if (timing.oddLines) channels.push(timing.oddLines.oddChannel);
+  return [...new Set(channels.map((channel) => component[channel]))].join('');
+}
 
 describe('SstvModeTable', () => {
   // The figures of each mode as published: size, VIS code, line period, sync pulse, first scan,
@@ -28,12 +39,9 @@ describe('SstvModeTable', () => {
         rows,
       ]);
       expect(timing.scanTime).toBeCloseTo(periodMs, 9);
-      expect([timing.syncPulse, timing.colorScanTime, timing.separatorPulses]).toEqual([
-        syncMs,
-        scanMs,
-        separatorsMs,
-      ]);
-      expect(timing.colorOrder.join('')).toBe(order);
+      const separators = timing.segments.filter((s) => s.kind === 'separator').map((s) => s.ms);
+      expect([timing.syncPulse, timing.colorScanTime, separators]).toEqual([syncMs, scanMs, separatorsMs]);
+      expect(colourOrder(timing)).toBe(order);
       expect(timing.segments[0]).toEqual({ kind: 'sync', hz: 1200, ms: syncMs });
     },
   );

@@ -1,10 +1,5 @@
 import type { ChannelName, LineSegment, OddLineChange, ScanSegment, ToneKind } from './line-segment';
-
-/** Tones of the lines (Hz): the sync pulse, black, mid grey and white. */
-const SYNC_HZ = 1200;
-const BLACK_HZ = 1500;
-const GREY_HZ = 1900;
-const WHITE_HZ = 2300;
+import { BLACK_HZ, GREY_HZ, SYNC_HZ, WHITE_HZ } from './tones';
 
 const tone = (kind: ToneKind, ms: number, hz: number): LineSegment => Object.freeze({ kind, hz, ms });
 const sync = (ms: number) => tone('sync', ms, SYNC_HZ);
@@ -143,12 +138,9 @@ export type EncodableModeId = {
   [K in ModeId]: ModeRows[K]['nominalSeconds'] extends number ? K : never;
 }[ModeId];
 
-/** One colour component of an RGB transmission order. */
-export type ColorComponent = 'R' | 'G' | 'B';
-
 /**
  * A mode as both directions read it: the row as declared, and the figures derived from its
- * segments. Times in milliseconds, frequencies in Hz, sizes in pixels.
+ * segments. Times in milliseconds, sizes in pixels.
  */
 export interface ModeTiming extends ModeRow {
   /** The channels after the sync pulse that belong to the next line; empty for most modes. */
@@ -157,45 +149,15 @@ export interface ModeTiming extends ModeRow {
   readonly scanTime: number;
   /** Length of the sync pulse (ms). */
   readonly syncPulse: number;
-  /** Length of the porch right after the sync pulse (ms), 0 when there is none. */
-  readonly syncPorch: number;
-  /** Frequency of that porch (Hz). */
-  readonly porchFreq: number;
-  /** Length of the first separator (ms), 0 when the line has none. */
-  readonly separatorPulse: number;
-  /** The separators of a line, in order (ms). */
-  readonly separatorPulses: readonly number[];
   /** Length of the first scan (ms). */
   readonly colorScanTime: number;
-  /** The scans of a line, in order (ms). */
-  readonly colorScanTimes: readonly number[];
-  /**
-   * Order of the colour components on air, luminance standing for green and the colour
-   * differences R − Y and B − Y for red and blue, as the classic mode tables write it.
-   */
-  readonly colorOrder: readonly ColorComponent[];
 }
-
-/** The colour component that a channel stands for in `colorOrder`. */
-const COMPONENT_OF_CHANNEL: Readonly<Record<ChannelName, ColorComponent>> = {
-  Y0: 'G',
-  Y1: 'G',
-  V: 'R',
-  U: 'B',
-  R: 'R',
-  G: 'G',
-  B: 'B',
-};
 
 function deriveTiming(row: ModeRow): ModeTiming {
   const { segments } = row;
   if (segments[0]?.kind !== 'sync') throw new Error(`${row.name}: a line starts with its sync pulse`);
-  const scans = segments.filter((segment): segment is ScanSegment => segment.kind === 'scan');
-  const separators = segments.filter((segment) => segment.kind === 'separator');
-  const syncPorch = segments[1]?.kind === 'porch' ? segments[1] : null;
-  const channels = scans.map((s) => s.channel);
-  if (row.oddLines) channels.push(row.oddLines.oddChannel);
-  const colorOrder = [...new Set(channels.map((channel) => COMPONENT_OF_CHANNEL[channel]))];
+  const firstScan = segments.find((segment): segment is ScanSegment => segment.kind === 'scan');
+  if (!firstScan) throw new Error(`${row.name}: a line scans at least one channel`);
   return Object.freeze({
     ...row,
     segments: Object.freeze([...segments]),
@@ -203,13 +165,7 @@ function deriveTiming(row: ModeRow): ModeTiming {
     carriedChannels: Object.freeze([...(row.carriedChannels ?? [])]),
     scanTime: segments.reduce((sum, segment) => sum + segment.ms, 0),
     syncPulse: segments[0].ms,
-    syncPorch: syncPorch?.ms ?? 0,
-    porchFreq: syncPorch?.hz ?? BLACK_HZ,
-    separatorPulse: separators[0]?.ms ?? 0,
-    separatorPulses: Object.freeze(separators.map((s) => s.ms)),
-    colorScanTime: scans[0].ms,
-    colorScanTimes: Object.freeze(scans.map((s) => s.ms)),
-    colorOrder: Object.freeze(colorOrder),
+    colorScanTime: firstScan.ms,
   });
 }
 

@@ -4,6 +4,7 @@ import {
   SPECTRUM_LOWEST_HZ,
   spectrumBandFrequency,
 } from '../decoder/spectrum-bands';
+import { BLACK_HZ, GREY_HZ, SYNC_HZ, WHITE_HZ } from '../sstv/tones';
 
 /** Size of the spectrum as laid out before the page measures it, CSS pixels. */
 export const SPECTRUM_WIDTH = 1200;
@@ -13,7 +14,7 @@ const HEADROOM = 18;
 /** Free space between two bars, CSS pixels. */
 const BAR_GAP = 4;
 /** Frequencies of the marker lines, Hz: sync, black, mid grey, white. */
-export const SPECTRUM_MARKERS_HZ = [1200, 1500, 1900, 2300] as const;
+export const SPECTRUM_MARKERS_HZ = [SYNC_HZ, BLACK_HZ, GREY_HZ, WHITE_HZ] as const;
 const BACKGROUND = '#061321';
 /** The spectrum's amber at 60 % opacity. */
 const MARKER_COLOUR = '#e4a34a99';

@@ -9,7 +9,6 @@ import './station.css';
 import '../mission/artifact-drawer.css';
 import { MicrophoneSource } from '../audio/microphone-source';
 import { WavFileSource } from '../audio/wav-file-source';
-import { modeLockedLine, SstvDecoder } from '../decoder/sstv-decoder';
 import { createPageGallery } from '../gallery/page-gallery';
 import { MissionTask, newMissionTaskState } from '../mission/mission-task';
 import { createPageArtifactDrawer } from '../mission/page-artifact-drawer';
@@ -19,11 +18,19 @@ import {
   WAV_PICKED_EVENT,
   type WavPickedDetail,
 } from '../shell/android-file-bridge';
+import { buildSettings } from '../shell/build-settings';
+import { secureMicrophoneAddress } from '../shell/classroom-service';
+import { detectPlatform } from '../shell/detect-platform';
 import { elementById } from '../shell/element';
 import { nativeSaveBridge } from '../shell/native-save-bridge';
 import { downloadFile } from '../shell/native-save-bridge-download';
-import { currentLanguage, detectPlatform, trackEvent } from '../shell/platform';
+import { currentLanguage, trackEvent } from '../shell/platform';
+import { requestedStationSound } from '../shell/station-sound-link';
 import { exposeBlockTimings } from './block-timing-probe';
+import { offerLibrarySound } from './library-sound';
+import { librarySoundTexts } from './library-sound-texts';
+import { microphoneAccess } from './microphone-access';
+import { currentPageStartSignals, pageStartCause } from './page-start-cause';
 import { ReceiveSessionController } from './receive-session-controller';
 import { StationScreen } from './station-screen';
 import { StationTask } from './station-task';
@@ -36,7 +43,7 @@ startAppFrame();
 
 const language = currentLanguage();
 const texts = stationTexts(language);
-const task = new MissionTask(newMissionTaskState(language, Date.now()));
+const task = new MissionTask(newMissionTaskState(language, Date.now()), { now: () => Date.now() });
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 const screen = new StationScreen(elementById(document, 'app'), { task, texts });
 trackEvent('station_view');
@@ -74,14 +81,14 @@ const controller = new ReceiveSessionController({
   openOutputDrawer: (view) => mission.drawer.openOutputDrawer(view),
   createMicrophoneSource: () => new MicrophoneSource(),
   createWavFileSource: (file) => new WavFileSource(file),
-  createDecoder: (sampleRate) =>
-    new SstvDecoder(sampleRate, { onModeLocked: (name) => console.info(modeLockedLine(name)) }),
   monotonicNow: () => performance.now(),
   wallNow: () => Date.now(),
   timers: {
     setInterval: (callback, ms) => window.setInterval(callback, ms),
     clearInterval: (handle) => window.clearInterval(handle as number),
   },
+  microphoneAccess: () => microphoneAccess(window),
+  secureMicrophoneAddress: () => secureMicrophoneAddress(location.href),
   queryMicrophonePermission: async () => {
     const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
     return status?.state;
@@ -91,6 +98,7 @@ const controller = new ReceiveSessionController({
   putTaskFile: (key, file) => files.putTaskFile(key, file),
   saveTaskState: () => persistence.saveTaskState(),
   trackEvent,
+  inApp: detectPlatform().isMobileApp,
   androidBridge: androidFileBridge,
   convertFileSrc: convertNativeFileSrc,
   reception: gallery.feed,
@@ -104,6 +112,7 @@ const stationTask = new StationTask({
   closeDrawer: () => mission.drawer.closeDrawer(),
   texts,
   language: () => language,
+  startCause: () => pageStartCause(currentPageStartSignals(document, performance)),
 });
 
 screen.connect({
@@ -127,4 +136,18 @@ window.addEventListener(WAV_PICKED_EVENT, (event) => {
 });
 persistence.watchPageLifecycle(window, document);
 
-void stationTask.restoreTask();
+void stationTask.restoreTask().then(() => {
+  // "打开地面站" on a library card: that sound, fetched from the page's site or the library service.
+  const sound = requestedStationSound(location.href, [
+    location.origin,
+    new URL(buildSettings.libraryServiceUrl || './', location.href).origin,
+  ]);
+  if (!sound) return;
+  offerLibrarySound({
+    sound,
+    place: document.querySelector('.status-card') ?? elementById(document, 'app'),
+    texts: librarySoundTexts(language),
+    fetch: (url) => fetch(url, { credentials: 'include' }),
+    decodeWavFile: (file) => void controller.decodeWavFile(file),
+  });
+});

@@ -37,7 +37,10 @@ export function idleMeterReadout(texts: MeterTexts): MeterReadout {
 
 /**
  * The meter texts for one redraw. The level is the block's RMS scaled so that a well-driven
- * signal (RMS about 0.35) reads near full scale; it is capped at 100 %.
+ * signal (RMS about 0.35) reads near full scale; it is capped at 100 %. The line sync reads
+ * detected while the block's meter hears the 1200 Hz tone, and all the while `lineSyncLocked`
+ * holds: the decoder is locked on a mode and its picture still runs, so its line clock is
+ * following the sync pulses even through blocks that hold none (a block is shorter than a line).
  */
 export function meterReadout(
   reading: SignalReading,
@@ -45,11 +48,13 @@ export function meterReadout(
   gain: number,
   frames: number,
   texts: MeterTexts,
+  lineSyncLocked = false,
 ): MeterReadout {
+  const syncDetected = reading.syncDetected || lineSyncLocked;
   return {
     frequency: reading.frequency === 0 ? '-- Hz' : `${Math.round(reading.frequency)} Hz`,
-    sync: reading.syncDetected ? texts.syncDetected : texts.syncNotDetected,
-    syncDetected: reading.syncDetected,
+    sync: syncDetected ? texts.syncDetected : texts.syncNotDetected,
+    syncDetected,
     level: `${Math.min(100, Math.round(reading.level * 260))}%`,
     sampleRate: `${sampleRate} Hz`,
     preamp: `${gain.toFixed(1)}×`,

@@ -1,27 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioBlockCallback, AudioEndCallback, AudioSource } from '../audio/audio-source';
+import type { PictureEvents } from '../decoder/picture-events';
+import type { ChainDecoder } from '../decoder/receive-chain';
 import type { DecoderStats } from '../decoder/sstv-decoder';
 import { MissionTask, newMissionTaskState } from '../mission/mission-task';
+import { MODE_IDS, SstvModeTable } from '../sstv/sstv-mode-table';
 import { ReceiveSessionController } from './receive-session-controller';
-import type { ReceiveDecoder, ReceiveScreen, ReceiveSessionOptions } from './receive-session-options';
+import type { ReceiveScreen, ReceiveSessionOptions } from './receive-session-options';
 import { stationTexts } from './station-texts';
 
-/** A decoder whose progress and lock the test sets by hand. */
-class FakeDecoder implements ReceiveDecoder {
+/** A decoder whose progress, lock and pictures the test sets by hand. */
+class FakeDecoder implements ChainDecoder {
   locked = false;
   dimensions = { width: 320, height: 240 };
   image = new Uint8ClampedArray(320 * 240 * 4);
   stats: DecoderStats = { state: 'IDLE', mode: null, currentLine: 0, totalLines: 0, progress: 0 };
-  /** Whether the picture's transmission may still add rows. */
-  open = true;
+  /** Whether its picture has started and not yet ended. */
+  open = false;
   blocks = 0;
   /** Whether every sample it was fed was finite. */
   fedFinite = true;
+  constructor(private readonly events: PictureEvents) {}
   start(): void {
     this.stats.state = 'DECODING_IMAGE';
   }
+  /** Stops, which ends the picture, as the decoder does. */
   stop(): void {
     this.stats.state = 'IDLE';
+    this.end();
   }
   processSamples(samples: Float32Array): void {
     this.blocks++;
@@ -39,10 +45,7 @@ class FakeDecoder implements ReceiveDecoder {
   getDimensions() {
     return this.dimensions;
   }
-  isPictureOpen(): boolean {
-    return this.open;
-  }
-  /** Locks on a mode with `lines` of `total` rows written. */
+  /** Locks on a mode with `lines` of `total` rows written, starting a picture unless one is open. */
   lockAt(mode: string, lines: number, total: number): void {
     this.locked = true;
     this.stats = {
@@ -52,6 +55,26 @@ class FakeDecoder implements ReceiveDecoder {
       totalLines: total,
       progress: (lines / total) * 100,
     };
+    if (!this.open) {
+      this.open = true;
+      this.events.onPictureStarted?.(MODE_IDS.find((id) => SstvModeTable[id].name === mode) ?? 'ROBOT36');
+    }
+  }
+  /** The picture's transmission has gone: it ends with what it has. */
+  end(): void {
+    if (!this.open) return;
+    this.open = false;
+    const mode = MODE_IDS.find((id) => SstvModeTable[id].name === this.stats.mode) ?? 'ROBOT36';
+    const { width, height } = this.dimensions;
+    const rows = this.stats.currentLine;
+    this.events.onPictureEnded?.({
+      mode,
+      pixels: this.image,
+      width,
+      height,
+      rows,
+      complete: rows >= 0.95 * this.stats.totalLines,
+    });
   }
 }
 
@@ -93,6 +116,7 @@ function recordingScreen() {
   const screen = {
     drawSpectrum: vi.fn(),
     showToast: vi.fn(),
+    showMicrophoneHelp: vi.fn(),
     setJourneyStep: vi.fn(),
     setStateText: vi.fn((text: string) => {
       texts.state = text;
@@ -152,8 +176,8 @@ function setup(overrides: Partial<ReceiveSessionOptions> = {}) {
       wavSources.push(source);
       return source;
     },
-    createDecoder: () => {
-      const decoder = new FakeDecoder();
+    createDecoder: (_sampleRate, events) => {
+      const decoder = new FakeDecoder(events);
       decoders.push(decoder);
       return decoder;
     },
@@ -173,7 +197,7 @@ function setup(overrides: Partial<ReceiveSessionOptions> = {}) {
     putTaskFile: vi.fn(async () => undefined),
     saveTaskState: vi.fn(),
     trackEvent: vi.fn(),
-    log: { warn: vi.fn(), error: vi.fn() },
+    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     ...overrides,
   };
   const controller = new ReceiveSessionController(options);
@@ -262,6 +286,14 @@ describe('ReceiveSessionController', () => {
     expect([task.state.picture, task.state.mode, task.state.receptionComplete]).toEqual([null, null, false]);
   });
 
+  it('writes "SSTV mode locked: {name}" to the diagnostic log when a picture starts', async () => {
+    const { controller, options, micSources, decoders } = setup();
+    await controller.startMicrophone();
+    micSources[0].block();
+    decoders[0].lockAt('PD 120', 2, 496);
+    expect(options.log?.info).toHaveBeenCalledWith('SSTV mode locked: PD 120');
+  });
+
   it('writes its texts in the language it was given', async () => {
     const { controller, texts, clock, micSources, decoders } = setup({ texts: stationTexts('en') });
     await controller.startMicrophone();
@@ -309,6 +341,8 @@ describe('ReceiveSessionController', () => {
     if (complete) {
       expect(screen.setJourneyStep).toHaveBeenLastCalledWith(3);
       expect(texts.state).toBe('接收完成 · 原始图已锁定');
+      // All the rows are there: the line for assistive technology and the bar say 100 %.
+      expect([texts.title, texts.width]).toEqual([`${mode} · 100%`, 100]);
       expect(texts.complete).toBe(true);
       expect(options.saveTaskState).toHaveBeenCalled();
     }
@@ -337,7 +371,7 @@ describe('ReceiveSessionController', () => {
     clock.now += 100;
     micSources[0].block();
     expect(task.state.picture?.data.every((v) => v === 50)).toBe(true);
-    decoder.open = false;
+    decoder.end();
     micSources[0].block();
     const kept = task.state.picture;
     expect(kept?.data).not.toBe(decoder.image);
@@ -346,7 +380,7 @@ describe('ReceiveSessionController', () => {
 
     // What the decoder writes after the picture ended (the next transmission, noise) stays out of it.
     decoder.image.fill(255);
-    decoder.open = true;
+    decoder.lockAt('Robot 36', 10, 240);
     for (let i = 0; i < 30; i++) {
       clock.now += 100;
       micSources[0].block();
@@ -539,10 +573,15 @@ describe('ReceiveSessionController', () => {
   );
 
   it.each([
-    ['SIGNAL.WAV', '', true],
-    ['photo.png', 'image/png', false],
-    ['clip', 'audio/x-wav', true],
-  ])('the WAV entry takes %s (%s): %s', async (name, type, accepted) => {
+    ['SIGNAL.WAV', '', null],
+    ['photo.png', 'image/png', '请选择 .wav 音频文件，不要选择图片'],
+    ['clip', 'audio/x-wav', null],
+    // Sound of another format is told it is not a WAV, not that it is a picture.
+    ['iss-pass.mp3', 'audio/mpeg', '这是 MP3 文件，不是 WAV：请选择 .wav 音频文件'],
+    ['memo', 'audio/mp4', '这是 MP4 文件，不是 WAV：请选择 .wav 音频文件'],
+    ['notes.txt', 'text/plain', '这不是 WAV 文件：请选择 .wav 音频文件'],
+  ])('the WAV entry takes %s (%s), or turns it away with %j', async (name, type, refusal) => {
+    const accepted = refusal === null;
     const { controller, options, screen, wavSources } = setup();
     const file = wavFile(name, type);
     await controller.decodeWavFile(file);
@@ -553,7 +592,7 @@ describe('ReceiveSessionController', () => {
       expect(options.putTaskFile).toHaveBeenCalledWith('last-decoded-wav', file);
       expect(controller.sourceKind).toBe('wav');
     } else {
-      expect(screen.showToast).toHaveBeenCalledWith('请选择 .wav 音频文件，不要选择图片', 'error');
+      expect(screen.showToast).toHaveBeenCalledWith(refusal, 'error');
       expect(screen.clearWavPicker).toHaveBeenCalled();
       expect(controller.lastDecodedWav).toBeNull();
     }
@@ -567,38 +606,176 @@ describe('ReceiveSessionController', () => {
     expect(controller.isSessionRunning()).toBe(true);
   });
 
-  it('reports a failed start with its reason, opens the app settings for a refused microphone, and stops quietly', async () => {
-    const openAppSettings = vi.fn();
-    const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
-    const { controller, screen, texts, openOutputDrawer } = setup({
-      createMicrophoneSource: () => new FakeSource(null, refused),
-      androidBridge: () => ({ openAppSettings }),
-    });
-    await controller.startMicrophone();
-    const reason = '麦克风权限未授权。请到系统设置中允许麦克风权限后重新进入并测试。';
-    expect(texts.state).toBe(`启动失败：${reason}`);
-    expect(screen.showToast).toHaveBeenCalledWith(`麦克风启动失败： ${reason}`, 'error');
-    expect(openAppSettings).toHaveBeenCalledOnce();
-    expect(controller.isSessionRunning()).toBe(false);
-    expect(openOutputDrawer).not.toHaveBeenCalled();
-    expect(screen.setSessionControls).toHaveBeenLastCalledWith({ running: false, hasRecording: false });
-  });
+  it.each([
+    ['the phone app', true, '麦克风权限未授权。请到系统设置中允许麦克风权限后重新进入并测试。'],
+    [
+      'a browser',
+      false,
+      '麦克风权限未授权。请点击浏览器地址栏中的网站设置（锁形或信息图标），允许本网站使用麦克风后重试。',
+    ],
+  ])(
+    'in %s reports a refused microphone with the permission to grant, and stops quietly',
+    async (_case, inApp, reason) => {
+      const openAppSettings = vi.fn();
+      const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+      const { controller, screen, texts, openOutputDrawer } = setup({
+        createMicrophoneSource: () => new FakeSource(null, refused),
+        androidBridge: () => ({ openAppSettings }),
+        inApp,
+      });
+      await controller.startMicrophone();
+      expect(texts.state).toBe(`启动失败：${reason}`);
+      expect(screen.showToast).toHaveBeenCalledWith(`麦克风启动失败： ${reason}`, 'error');
+      // Only the app has a settings page of its own to open.
+      expect(openAppSettings).toHaveBeenCalledTimes(inApp ? 1 : 0);
+      expect(controller.isSessionRunning()).toBe(false);
+      expect(openOutputDrawer).not.toHaveBeenCalled();
+      expect(screen.setSessionControls).toHaveBeenLastCalledWith({ running: false, hasRecording: false });
+    },
+  );
 
-  it('asks the user to open the settings where the app cannot open them itself', async () => {
+  it('in the app asks the user to open the settings where the app cannot open them itself', async () => {
     const { controller, screen } = setup({
       createMicrophoneSource: () => new FakeSource(null, new Error('Permission denied')),
+      inApp: true,
     });
     await controller.startMicrophone();
     expect(screen.showToast).toHaveBeenLastCalledWith('请打开系统设置，允许该应用访问麦克风后重试', 'error');
   });
 
-  it('does not start when the platform reports the microphone permission denied', async () => {
-    const { controller, screen, micSources } = setup({ queryMicrophonePermission: async () => 'denied' });
-    await controller.startMicrophone();
-    expect(micSources).toHaveLength(0);
-    expect(screen.showToast).toHaveBeenCalledWith('麦克风权限被拒绝，可在设置里检查后重试', 'error');
-    expect(screen.setJourneyStep).not.toHaveBeenCalled();
+  describe('"开始监听" where the microphone cannot be had', () => {
+    const secure = 'https://classroom.test:8443/';
+    const needsSecure = '麦克风需要安全地址（HTTPS）才能使用，当前地址不是。请打开安全地址：';
+    const certificateNote = '第一次打开时，浏览器可能提示证书风险，请按老师的说明继续。';
+    const askForAddress =
+      '麦克风需要安全地址（HTTPS）才能使用，当前地址不是。请向老师询问以 https:// 开头的地址。';
+    const refusal = '麦克风权限被拒绝，可在浏览器地址栏的网站设置中允许后重试';
+    const noCapture = '当前浏览器不支持麦克风访问';
+    // Browsers answer "denied" to the permission query on a page that is not a secure context.
+    it.each([
+      {
+        page: 'not a secure context, the service naming its secure port',
+        access: 'insecure',
+        address: async () => secure,
+        help: { text: needsSecure, address: secure, note: certificateNote },
+        toast: null,
+        state: '',
+      },
+      {
+        page: 'not a secure context, the service serving no HTTPS',
+        access: 'insecure',
+        address: async () => null,
+        help: { text: askForAddress, address: null, note: '' },
+        toast: null,
+        state: '',
+      },
+      {
+        page: 'not a secure context, the address lookup failing',
+        access: 'insecure',
+        address: async () => {
+          throw new Error('offline');
+        },
+        help: { text: askForAddress, address: null, note: '' },
+        toast: null,
+        state: '',
+      },
+      {
+        page: 'secure, the permission refused',
+        access: 'available',
+        address: async () => secure,
+        help: null,
+        toast: refusal,
+        state: '',
+      },
+      {
+        page: 'secure, without any capture',
+        access: 'unsupported',
+        address: async () => secure,
+        help: null,
+        toast: `麦克风启动失败： ${noCapture}`,
+        state: `启动失败：${noCapture}`,
+      },
+    ] as const)('on a page $page', async ({ access, address, help, toast, state }) => {
+      const openAppSettings = vi.fn();
+      const { controller, screen, texts, micSources } = setup({
+        microphoneAccess: () => access,
+        secureMicrophoneAddress: address,
+        queryMicrophonePermission: async () => 'denied',
+        createMicrophoneSource: () => {
+          const source = new FakeSource(null, new Error(noCapture));
+          micSources.push(source);
+          return source;
+        },
+        androidBridge: () => ({ openAppSettings }),
+      });
+      await controller.startMicrophone();
+      if (help) expect(screen.showMicrophoneHelp).toHaveBeenLastCalledWith(help);
+      else expect(screen.showMicrophoneHelp.mock.calls.every(([shown]) => shown === null)).toBe(true);
+      if (toast) expect(screen.showToast).toHaveBeenCalledWith(toast, 'error');
+      else expect(screen.showToast).not.toHaveBeenCalled();
+      // A refusal is no start at all; a page without capture tries and fails, and is no refusal.
+      expect(micSources).toHaveLength(access === 'unsupported' ? 1 : 0);
+      if (access !== 'available') expect(screen.showToast).not.toHaveBeenCalledWith(refusal, 'error');
+      expect(openAppSettings).not.toHaveBeenCalled();
+      expect(texts.state).toBe(state);
+      expect(controller.isSessionRunning()).toBe(false);
+    });
+
+    it('keeps its help until a session starts', async () => {
+      const { controller, screen } = setup({
+        microphoneAccess: () => 'insecure',
+        secureMicrophoneAddress: async () => secure,
+      });
+      await controller.startMicrophone();
+      await controller.startMicrophone();
+      expect(screen.showMicrophoneHelp.mock.calls.map(([help]) => help?.address)).toEqual([secure, secure]);
+      await controller.decodeWavFile(wavFile());
+      expect(screen.showMicrophoneHelp).toHaveBeenLastCalledWith(null);
+    });
   });
+  it.each([
+    ['the phone app', true, '麦克风权限被拒绝，可在设置里检查后重试'],
+    ['a browser', false, '麦克风权限被拒绝，可在浏览器地址栏的网站设置中允许后重试'],
+  ])(
+    'in %s does not start when the platform reports the microphone permission denied',
+    async (_case, inApp, notice) => {
+      const { controller, screen, micSources } = setup({
+        queryMicrophonePermission: async () => 'denied',
+        inApp,
+      });
+      await controller.startMicrophone();
+      expect(micSources).toHaveLength(0);
+      expect(screen.showToast).toHaveBeenCalledWith(notice, 'error');
+      expect(screen.setJourneyStep).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [
+      'a refused microphone',
+      'mic',
+      Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }),
+    ],
+    ['an unreadable WAV file', 'wav', new Error('WAV 文件过小，无法解析')],
+  ])(
+    'after %s the journey, the task and its picture stay as they were, and no text says it is listening',
+    async (_case, kind, failure) => {
+      const { controller, screen, texts, task } = setup({
+        createMicrophoneSource: () => new FakeSource(null, failure),
+        createWavFileSource: () => new FakeSource(null, failure),
+      });
+      const picture = { width: 320, height: 240, data: new Uint8ClampedArray(320 * 240 * 4) };
+      task.restore({ picture, mode: 'Robot 36', receivedAt: 1 });
+      if (kind === 'mic') await controller.startMicrophone();
+      else await controller.decodeWavFile(wavFile('empty.wav'));
+      expect(screen.setJourneyStep).not.toHaveBeenCalled();
+      expect(screen.setReceiveScreenIdle).not.toHaveBeenCalled();
+      expect([task.state.picture, task.state.mode]).toEqual([picture, 'Robot 36']);
+      expect(texts.state).toMatch(/^启动失败：/);
+      expect(texts.title).toBe(texts.state);
+      expect(texts.listening).toBe(false);
+    },
+  );
 
   it('reports a WAV source that cannot unlock at once, and changes nothing else', async () => {
     const source: AudioSource = {
@@ -637,6 +814,32 @@ describe('ReceiveSessionController', () => {
     expect(screen.showToast).not.toHaveBeenCalled();
     expect(wavSources).toHaveLength(0);
   });
+
+  it.each([
+    // [locked, picture open, the block's meter hears 1200 Hz] → the meter reads
+    [false, true, false, '未检测'],
+    [false, true, true, '已检测'],
+    [true, true, false, '已检测'],
+    [true, false, false, '未检测'],
+  ])(
+    'the 1200 Hz meter with the decoder locked %s, its picture open %s and the block’s sync heard %s reads %s',
+    async (locked, open, heard, reading) => {
+      const { controller, screen, clock, micSources, decoders } = setup();
+      await controller.startMicrophone();
+      micSources[0].block();
+      if (locked) decoders[0].lockAt('PD 120', 150, 496);
+      if (!open) decoders[0].end();
+      const rate = 48000;
+      const tone = Float32Array.from({ length: 2048 }, (_, n) =>
+        heard ? 0.5 * Math.sin((2 * Math.PI * 1200 * n) / rate) : 0,
+      );
+      clock.now += 100;
+      micSources[0].block(tone);
+      const readout = screen.setMeters.mock.calls.at(-1)?.[0];
+      expect(readout?.sync).toBe(reading);
+      expect(screen.setLamp).toHaveBeenLastCalledWith(reading === '已检测');
+    },
+  );
 
   it('ignores blocks of a stopped source', async () => {
     const { controller, micSources } = setup();

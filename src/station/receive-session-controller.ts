@@ -1,18 +1,19 @@
 import type { AudioSource } from '../audio/audio-source';
 import { WAV_MEDIA_TYPE } from '../audio/wav';
-import { Preamp } from '../decoder/preamp';
-import { analyzeBlock, type SignalReading } from '../decoder/signal-meter';
-import { SstvDecoder } from '../decoder/sstv-decoder';
+import type { ReceivedPicture } from '../decoder/picture-events';
+import { type ChainDecoder, ReceiveChain } from '../decoder/receive-chain';
+import type { SignalReading } from '../decoder/signal-meter';
+import { modeLockedLine } from '../decoder/sstv-decoder';
 import { errorMessage } from '../shell/error-message';
 import { isPictureComplete } from '../sstv/picture-completion';
+import { SstvModeTable } from '../sstv/sstv-mode-table';
 import { elapsedTimeText } from './elapsed-time-text';
-import { FiniteBlock } from './finite-block';
 import { meterReadout } from './meter-readout';
-import type { ReceiveDecoder, ReceiveSessionOptions } from './receive-session-options';
+import type { ReceiveSessionOptions } from './receive-session-options';
 import { recordingFileName } from './recording-file-name';
 import { classifyStartFailure } from './start-failure';
 import { type StationTexts, stationTexts } from './station-texts';
-import { isWavFile } from './wav-file-check';
+import { pickedFileKind } from './wav-file-check';
 
 /** The screen is redrawn at most this often (ms): about every second 43 ms block. */
 export const REDRAW_INTERVAL_MS = 80;
@@ -64,18 +65,22 @@ export class ReceiveSessionController {
 
   private readonly options: ReceiveSessionOptions;
   private readonly texts: StationTexts;
-  private readonly log: Pick<Console, 'warn' | 'error'>;
-  private readonly preamp = new Preamp();
-  private readonly finiteBlock = new FiniteBlock();
+  private readonly log: Pick<Console, 'info' | 'warn' | 'error'>;
   private readonly microphoneSources = new WeakSet<AudioSource>();
   private activeSource: AudioSource | null = null;
-  private currentDecoder: ReceiveDecoder | null = null;
+  /** Preamp, clean-up, decoder and meter of the current session. */
+  private chain: ReceiveChain;
+  /** The decoder's latest picture has started and not yet ended. */
+  private pictureOpen = false;
   /**
-   * The decoder's buffer of a picture that counts as complete while its transmission still adds
-   * its last rows; null once the task holds the finished picture (or before completion).
+   * The picture counts as complete while its transmission still adds its last rows: the task
+   * keeps it once it ends. False once the task holds the finished picture (or before completion).
    */
-  private finishingPicture: Uint8ClampedArray | Uint8Array | null = null;
-  private blockCounter = 0;
+  private finishing = false;
+  /** The picture that ended during the last block or stop, for the task to keep. */
+  private endedPicture: ReceivedPicture | null = null;
+  /** Whether the running session has taken over the task (`beginReception`). */
+  private receptionBegun = false;
   private lastRedrawTime = Number.NEGATIVE_INFINITY;
   private lastLockSaveTime = Number.NEGATIVE_INFINITY;
   private sessionStartTime = 0;
@@ -85,11 +90,12 @@ export class ReceiveSessionController {
     this.options = options;
     this.texts = options.texts ?? stationTexts('zh-CN');
     this.log = options.log ?? console;
+    this.chain = this.newChain();
   }
 
   /** The decoder of the latest session, kept after its end so its statistics stay readable. */
-  get decoder(): ReceiveDecoder | null {
-    return this.currentDecoder;
+  get decoder(): ChainDecoder | null {
+    return this.chain.decoder;
   }
 
   /** The picture of this task counts as complete (the task model keeps it). */
@@ -99,12 +105,12 @@ export class ReceiveSessionController {
 
   /** Blocks received in the current session. */
   get blockCount(): number {
-    return this.blockCounter;
+    return this.chain.blockCount;
   }
 
   /** Current smoothed preamp gain. */
   get preampGain(): number {
-    return this.preamp.gain;
+    return this.chain.preamp.gain;
   }
 
   /** A session runs (its source is installed and not yet stopped). */
@@ -117,10 +123,7 @@ export class ReceiveSessionController {
    * task; the task model itself is reset by its owner).
    */
   clearTask(): void {
-    this.currentDecoder = null;
-    this.finishingPicture = null;
-    this.blockCounter = 0;
-    this.preamp.reset();
+    this.chain = this.newChain();
     this.lastReading = SILENT_READING;
     this.lastRecording = null;
     this.lastDecodedWav = null;
@@ -134,9 +137,19 @@ export class ReceiveSessionController {
     this.refreshControls();
   }
 
-  /** "开始监听": tests the permission, then listens to the microphone. */
+  /**
+   * "开始监听": where the page is not a secure context, says that the microphone needs the secure
+   * address and offers it; otherwise tests the permission, then listens to the microphone.
+   */
   async startMicrophone(): Promise<void> {
-    if (await this.checkMicrophonePermission()) return;
+    const access = this.options.microphoneAccess?.() ?? 'available';
+    if (access === 'insecure') {
+      await this.showSecureAddressHelp();
+      return;
+    }
+    // Without any capture there is nothing to refuse: the start fails with the browser's reason,
+    // whatever the permission query says.
+    if (access === 'available' && (await this.checkMicrophonePermission())) return;
     this.sourceKind = 'mic';
     const source = this.options.createMicrophoneSource();
     this.microphoneSources.add(source);
@@ -155,8 +168,32 @@ export class ReceiveSessionController {
       return false;
     }
     if (state !== 'denied') return false;
-    this.options.screen.showToast(this.texts.microphonePermissionDenied, 'error');
+    this.options.screen.showToast(
+      this.options.inApp
+        ? this.texts.microphonePermissionDenied
+        : this.texts.microphonePermissionDeniedInBrowser,
+      'error',
+    );
     return true;
+  }
+
+  /**
+   * The microphone help of a page that is not a secure context: the page's secure address as a
+   * link where the service has one, else the advice to ask for it.
+   */
+  private async showSecureAddressHelp(): Promise<void> {
+    let address: string | null = null;
+    try {
+      address = (await this.options.secureMicrophoneAddress?.()) ?? null;
+    } catch (error) {
+      this.log.warn('安全地址查询失败', error);
+    }
+    const { texts } = this;
+    this.options.screen.showMicrophoneHelp(
+      address
+        ? { text: texts.microphoneNeedsSecureAddress, address, note: texts.secureAddressCertificateNote }
+        : { text: texts.microphoneNeedsUnknownSecureAddress, address: null, note: '' },
+    );
   }
 
   /** The WAV entry: a file from the chooser or from the native picker. */
@@ -164,8 +201,16 @@ export class ReceiveSessionController {
     if (!file) return;
     const { screen } = this.options;
     screen.hideWavChooser();
-    if (!isWavFile(file)) {
-      screen.showToast(this.texts.notAWavFile, 'error');
+    const picked = pickedFileKind(file);
+    if (picked.kind !== 'wav') {
+      screen.showToast(
+        picked.kind === 'picture'
+          ? this.texts.notAWavFile
+          : picked.kind === 'audio'
+            ? this.texts.notAWavAudioFile(picked.format)
+            : this.texts.notAWavOtherFile,
+        'error',
+      );
       screen.clearWavPicker();
       return;
     }
@@ -255,18 +300,12 @@ export class ReceiveSessionController {
     await this.stopReceiveSession(false);
 
     this.activeSource = source;
-    this.blockCounter = 0;
-    this.currentDecoder = null;
-    this.finishingPicture = null;
-    this.preamp.reset();
+    this.chain = this.newChain();
+    this.receptionBegun = false;
     this.lastRedrawTime = Number.NEGATIVE_INFINITY;
     this.lastLockSaveTime = Number.NEGATIVE_INFINITY;
-    // No picture and not complete: the picture surface shows the idle picture until a lock.
-    this.options.task.beginReception();
-    screen.setFinishChipVisible(false);
-    screen.setReceiveScreenIdle(false);
+    screen.showMicrophoneHelp(null);
     this.startElapsedDisplay();
-    screen.setJourneyStep(2);
     screen.setStateText(stateText);
     this.refreshControls();
     const fromMicrophone = this.sourceKind === 'mic' || this.microphoneSources.has(source);
@@ -284,16 +323,39 @@ export class ReceiveSessionController {
           if (this.activeSource === source) this.handleWavEnd();
         },
       );
+      if (this.activeSource === source) this.beginReception();
     } catch (error) {
       // A session replaced while it was starting must not report, nor stop its successor.
       if (this.activeSource !== source) return;
       const microphone = this.sourceKind === 'mic' || this.microphoneSources.has(source);
-      const failure = classifyStartFailure(error, microphone, this.texts);
-      screen.setStateText(this.texts.startFailed(failure.reason));
+      const failure = classifyStartFailure(error, microphone, this.texts, this.options.inApp ?? false);
+      const stateText = this.texts.startFailed(failure.reason);
+      screen.setStateText(stateText);
       screen.showToast(failure.notice, 'error');
       if (failure.permissionRefused) this.openAppSettings();
       await this.stopReceiveSession(false);
+      // Nothing was received: the journey, the picture and the task stay as they were, and the
+      // line for assistive technology tells the failure, not a listening that never began.
+      screen.setProgressTitle(stateText);
     }
+  }
+
+  /**
+   * The source runs (its start completed, or its first block came): the task's picture gives way
+   * to the reception, and the journey moves to step 2. Not before, so that a start that fails
+   * (a refused microphone, an unreadable file) leaves the task and the journey as they were.
+   */
+  private beginReception(): void {
+    if (this.receptionBegun || this.activeSource === null) return;
+    this.receptionBegun = true;
+    const { screen } = this.options;
+    // No picture and not complete: the picture surface shows the idle picture until a lock.
+    this.options.task.beginReception();
+    screen.setFinishChipVisible(false);
+    screen.setReceiveScreenIdle(false);
+    screen.setProgressWidth(0);
+    screen.setCompleteLook(false);
+    screen.setJourneyStep(2);
   }
 
   /** Ends the running session, if any; `announce` for the user's stop, false for a quiet one. */
@@ -310,8 +372,8 @@ export class ReceiveSessionController {
         this.log.warn('音频源停止失败', error);
       }
     }
-    this.currentDecoder?.stop();
-    // The user's stop saves the task below.
+    // The decoder ends its picture as it stops; the user's stop saves the task below.
+    this.chain.stop();
     this.finishPicture(!announce);
     if (source) this.options.reception?.sessionEnded();
 
@@ -336,7 +398,7 @@ export class ReceiveSessionController {
       );
       return;
     }
-    const lines = this.currentDecoder?.getStats().currentLine ?? 0;
+    const lines = this.chain.decoder?.getStats().currentLine ?? 0;
     screen.setStateText(
       lines > 0 ? this.texts.partialReceptionKept(lines) : this.texts.listeningEndedRecordingKept,
     );
@@ -344,51 +406,46 @@ export class ReceiveSessionController {
     this.options.openOutputDrawer('task');
   }
 
-  /** The block callback: preamp, decoder, and at most every 80 ms the screen. */
+  /** The block callback: the receive chain, and at most every 80 ms the screen. */
   processAudioBlock(samples: Float32Array, sampleRate: number): void {
     const measuring = this.options.onBlockTimed;
     const began = measuring ? this.options.monotonicNow() : 0;
+    // A source may deliver its first block before its start has completed.
+    this.beginReception();
 
-    const block = this.finiteBlock.clean(samples);
-    const wasLocked = this.currentDecoder?.isSignalLocked() ?? false;
-    const gained = this.preamp.applyPreampGain(block, sampleRate, wasLocked, this.blockCounter);
-    this.blockCounter++;
-    if (!this.currentDecoder) {
-      this.currentDecoder = this.options.createDecoder?.(sampleRate) ?? new SstvDecoder(sampleRate);
-      this.currentDecoder.start();
-    }
-    const decoder = this.currentDecoder;
-    decoder.processSamples(gained);
+    const gained = this.chain.process(samples, sampleRate);
+    const decoder = this.chain.decoder!;
     const stats = decoder.getStats();
     const locked = decoder.isSignalLocked();
-    const finishing = this.finishingPicture;
-    if (finishing && (decoder.getImageData() !== finishing || !decoder.isPictureOpen())) {
-      this.finishPicture();
-    }
-    this.options.reception?.blockDecoded(block, sampleRate, decoder);
+    this.finishPicture();
+    // After the task has kept an ended picture, so that the gallery can tell it is the task's.
+    this.options.reception?.blockDecoded(samples, sampleRate, decoder);
 
     const now = this.options.monotonicNow();
     if (now - this.lastRedrawTime > REDRAW_INTERVAL_MS) {
       const { screen } = this.options;
-      this.lastReading = analyzeBlock(gained, sampleRate);
+      this.lastReading = this.chain.measure();
       screen.drawSpectrum(gained, sampleRate);
       this.lastRedrawTime = now;
       // A complete picture stays as it was kept and its state text stands: the microphone still
       // listens (meters and spectrum go on), but nothing of the reception is redrawn.
       if (!this.receptionComplete) this.showReception(decoder, stats, locked, now);
-      else if (this.finishingPicture) this.showPicture(decoder, stats.mode);
+      else if (this.finishing) this.showPicture(decoder, stats.mode);
       const readout = meterReadout(
         this.lastReading,
         sampleRate,
-        this.preamp.gain,
-        this.blockCounter,
+        this.chain.preamp.gain,
+        this.chain.blockCount,
         this.texts,
+        // The line clock follows the sync pulses of a locked picture, also through the blocks
+        // that hold none of them (a PD line lasts several blocks).
+        locked && this.pictureOpen,
       );
       screen.setMeters(readout);
       screen.setLamp(readout.syncDetected);
     }
 
-    if (measuring) measuring(this.options.monotonicNow() - began);
+    if (measuring) measuring(this.options.monotonicNow() - began, began);
   }
 
   /**
@@ -399,14 +456,16 @@ export class ReceiveSessionController {
   markReceptionComplete(): void {
     const { screen, task } = this.options;
     if (task.state.receptionComplete) return;
-    const decoder = this.currentDecoder;
+    const decoder = this.chain.decoder;
     if (decoder?.isSignalLocked()) {
-      const open = decoder.isPictureOpen();
+      const open = this.pictureOpen;
       this.showPicture(decoder, decoder.getStats().mode, !open);
-      this.finishingPicture = open ? decoder.getImageData() : null;
+      this.finishing = open;
     }
     task.markReceptionComplete();
     screen.setProgressWidth(100);
+    const mode = decoder?.getStats().mode;
+    screen.setProgressTitle(mode ? `${mode} · 100%` : this.texts.receptionComplete);
     screen.setListeningLook(false);
     screen.setCompleteLook(true);
     screen.setStateText(this.texts.receptionComplete);
@@ -418,8 +477,8 @@ export class ReceiveSessionController {
 
   /** A redraw of a reception not yet complete: its picture, progress, lock texts and completion. */
   private showReception(
-    decoder: ReceiveDecoder,
-    stats: ReturnType<ReceiveDecoder['getStats']>,
+    decoder: ChainDecoder,
+    stats: ReturnType<ChainDecoder['getStats']>,
     locked: boolean,
     now: number,
   ): void {
@@ -444,27 +503,45 @@ export class ReceiveSessionController {
    * modes. The task gets the decoder's own buffer, so it sees new rows without a copy each redraw;
    * `copy` hands it a copy that the decoder can no longer write into.
    */
-  private showPicture(decoder: ReceiveDecoder, mode: string | null, copy = false): void {
+  private showPicture(decoder: ChainDecoder, mode: string | null, copy = false): void {
     const { width, height } = decoder.getDimensions();
     const data = decoder.getImageData();
     if (data.length === width * height * 4)
       this.options.task.showReceivedPicture({ width, height, data: copy ? data.slice() : data }, mode);
   }
 
+  /** A new receive chain for a session, whose picture events the controller follows. */
+  private newChain(): ReceiveChain {
+    this.pictureOpen = false;
+    this.finishing = false;
+    this.endedPicture = null;
+    return new ReceiveChain({
+      createDecoder: this.options.createDecoder,
+      onPictureStarted: (mode) => {
+        this.pictureOpen = true;
+        this.log.info(modeLockedLine(SstvModeTable[mode].name));
+        this.options.reception?.pictureStarted(mode);
+      },
+      onPictureEnded: (picture) => {
+        this.pictureOpen = false;
+        if (this.finishing) this.endedPicture = picture;
+        this.options.reception?.pictureEnded(picture);
+      },
+    });
+  }
+
   /**
-   * The completed picture's transmission has ended (or the session has): the task keeps a copy of
-   * it from now on, so that nothing the decoder does later (a returning fade, a new picture after
-   * a reset) can draw over a finished card; `save` saves the task with the last rows.
+   * The completed picture has ended (or the session has): the task keeps a copy of it from now on,
+   * so that nothing the decoder does later (a new picture, a reset) can draw over a finished card;
+   * `save` saves the task with the last rows.
    */
   private finishPicture(save = true): void {
-    const finishing = this.finishingPicture;
-    const decoder = this.currentDecoder;
-    if (!finishing || !decoder) return;
-    this.finishingPicture = null;
-    const { width, height } = decoder.getDimensions();
-    if (finishing.length === width * height * 4) {
-      this.options.task.finishReceivedPicture({ width, height, data: finishing.slice() });
-    }
+    const picture = this.endedPicture;
+    if (!picture) return;
+    this.endedPicture = null;
+    this.finishing = false;
+    const { width, height, pixels } = picture;
+    this.options.task.finishReceivedPicture({ width, height, data: pixels.slice() });
     if (save) this.options.saveTaskState();
   }
 
@@ -473,7 +550,7 @@ export class ReceiveSessionController {
    * the file made it.
    */
   private handleWavEnd(): void {
-    const decoder = this.currentDecoder;
+    const decoder = this.chain.decoder;
     if (!this.receptionComplete) {
       const stats = decoder?.getStats();
       if (stats && isPictureComplete(stats.currentLine, stats.totalLines)) {
@@ -507,7 +584,13 @@ export class ReceiveSessionController {
     }
   }
 
+  /**
+   * After a refused microphone in the phone app: its settings page where the app can open it,
+   * else a notice that points there. A browser's refusal is the site's permission, which the
+   * failure notice already explains, so nothing more is shown there.
+   */
   private openAppSettings(): void {
+    if (!this.options.inApp) return;
     const bridge = this.options.androidBridge?.();
     if (bridge && typeof bridge.openAppSettings === 'function') {
       bridge.openAppSettings();
@@ -521,8 +604,6 @@ export class ReceiveSessionController {
     this.stopElapsedDisplay();
     this.sessionStartTime = this.options.monotonicNow();
     screen.setProgressTitle(this.texts.listeningForSync);
-    screen.setProgressWidth(0);
-    screen.setCompleteLook(false);
     screen.setListeningLook(true);
     const tick = () =>
       screen.setProgressTime(

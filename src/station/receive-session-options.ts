@@ -1,35 +1,28 @@
 import type { AudioSource } from '../audio/audio-source';
-import type { DecoderStats } from '../decoder/sstv-decoder';
+import type { ReceivedPicture } from '../decoder/picture-events';
+import type { ChainDecoder, ReceiveChainOptions } from '../decoder/receive-chain';
 import type { ArtifactDrawerView } from '../mission/artifact-drawer';
 import type { MissionTask } from '../mission/mission-task';
+import type { ModeId } from '../sstv/sstv-mode-table';
 import type { MeterReadout } from './meter-readout';
+import type { MicrophoneAccess } from './microphone-access';
 import type { StationTexts } from './station-texts';
-
-/** What the receive session needs of a decoder: the `SstvDecoder` surface it calls. */
-export interface ReceiveDecoder {
-  /** Clears mode, lock and picture and starts taking blocks. */
-  start(): void;
-  /** Stops taking blocks; picture, mode and lock stay readable. */
-  stop(): void;
-  /** Decodes one block of mono samples in −1…1. */
-  processSamples(samples: Float32Array): void;
-  /** Mode, lines and progress. */
-  getStats(): DecoderStats;
-  /** Whether a mode has been confirmed since `start`. */
-  isSignalLocked(): boolean;
-  /** The picture's RGBA bytes at `getDimensions`. */
-  getImageData(): Uint8ClampedArray | Uint8Array;
-  /** The picture's size in pixels (320 × 240 before a mode is selected). */
-  getDimensions(): { width: number; height: number };
-  /**
-   * Whether the current picture may still gain rows: its transmission has neither filled it nor
-   * gone. A picture that ended is never written into again (the next one gets its own buffer).
-   */
-  isPictureOpen(): boolean;
-}
 
 /** Kind of a notice: success (the default) or error. */
 export type ToastKind = 'success' | 'error';
+
+/**
+ * Why the microphone cannot be used here, and where it can: shown under the controls until the
+ * user closes it or starts a session, unlike the notice, which goes by itself.
+ */
+export interface MicrophoneHelp {
+  /** What stands in the way. */
+  text: string;
+  /** The address to open instead, shown as a link after the text; null for none. */
+  address: string | null;
+  /** A line under the link (what to expect there); empty for none. */
+  note: string;
+}
 
 /**
  * The station screen as the receive session drives it (the picture surface follows the task model
@@ -40,6 +33,8 @@ export interface ReceiveScreen {
   drawSpectrum(block: Float32Array, sampleRate: number): void;
   /** Shows the one transient notice. */
   showToast(text: string, kind?: ToastKind): void;
+  /** Shows the microphone help under the controls, or hides it (null). */
+  showMicrophoneHelp(help: MicrophoneHelp | null): void;
   /** Makes journey step n (1…4) the active one. */
   setJourneyStep(step: number): void;
   /** The state text beside the lamp. */
@@ -85,15 +80,23 @@ export interface ReceiveAndroidBridge {
 }
 
 /**
- * Told of each session's start and end and of every decoded block, so that every picture the
- * decoder ends can be kept (the lesson's gallery). The block is the session's own, before the
- * preamp's gain; the decoder is read, never driven.
+ * Told of each session's start and end, of the decoder's picture events and of every decoded
+ * block, so that every picture the decoder ends can be kept (the lesson's gallery). The events of
+ * a block come while the decoder takes it, before `blockDecoded` for that block; those of a stop
+ * come before `sessionEnded`. The decoder is read, never driven.
  */
 export interface ReceptionObserver {
   /** A session starts from the microphone, or from a WAV file (`name`, or null when it has none). */
   sessionStarted(source: { kind: 'mic' | 'wav'; name: string | null }): void;
-  /** The decoder has taken `block` (mono floats at `sampleRate` Hz). */
-  blockDecoded(block: Float32Array, sampleRate: number, decoder: ReceiveDecoder): void;
+  /** The decoder has started a picture of `mode`. */
+  pictureStarted(mode: ModeId): void;
+  /** The picture started last has ended with what it received. */
+  pictureEnded(picture: ReceivedPicture): void;
+  /**
+   * The decoder has taken `block`: the session's own mono floats at `sampleRate` Hz, before the
+   * preamp's gain.
+   */
+  blockDecoded(block: Float32Array, sampleRate: number, decoder: ChainDecoder): void;
   /** The session has ended; its decoder takes no more blocks. */
   sessionEnded(): void;
 }
@@ -124,14 +127,24 @@ export interface ReceiveSessionOptions {
   createMicrophoneSource: () => AudioSource;
   /** A new WAV-file source for a picked file or a kept recording. */
   createWavFileSource: (file: File) => AudioSource;
-  /** A new decoder at the sample rate of a session's first block (Hz); the real `SstvDecoder` by default. */
-  createDecoder?: (sampleRate: number) => ReceiveDecoder;
+  /**
+   * A new decoder at the sample rate of a session's first block (Hz), with the picture events the
+   * session follows; the real `SstvDecoder` by default.
+   */
+  createDecoder?: ReceiveChainOptions['createDecoder'];
   /** Monotonic clock, milliseconds. */
   monotonicNow: () => number;
   /** Wall clock, milliseconds since 1970-01-01 UTC (stamps the recording's name). */
   wallNow: () => number;
   /** The elapsed-time display's timer. */
   timers: IntervalTimers;
+  /** Whether the page may ask for the microphone at all; "available" when not given. */
+  microphoneAccess?: () => MicrophoneAccess;
+  /**
+   * The page's secure address, offered where the page is not a secure context; null when the
+   * service says it has none.
+   */
+  secureMicrophoneAddress?: () => Promise<string | null>;
   /** The microphone permission state ("granted", "denied", "prompt"), where the platform can tell. */
   queryMicrophonePermission?: () => Promise<string | undefined>;
   /** Native save of a file; false when the platform has none (Part of the native save bridge). */
@@ -144,16 +157,25 @@ export interface ReceiveSessionOptions {
   saveTaskState: () => void;
   /** Sends a usage event. */
   trackEvent: (name: string) => void;
+  /**
+   * Whether the station runs inside the phone app, where the microphone permission is the
+   * system's (its settings page), rather than in a browser, where it is the site's (the address
+   * bar's site settings). A browser when not given.
+   */
+  inApp?: boolean;
   /** The Android app's bridge, or null outside it; read each time it is needed. */
   androidBridge?: () => ReceiveAndroidBridge | null;
   /** Turns a native file URI into an address the page can fetch. */
   convertFileSrc?: (uri: string) => string;
   /** Fetch, for the native pick's file. */
   fetch?: (url: string) => Promise<Response>;
-  /** The diagnostic log. */
-  log?: Pick<Console, 'warn' | 'error'>;
+  /** The diagnostic log (the lock of each picture goes to `info`). */
+  log?: Pick<Console, 'info' | 'warn' | 'error'>;
   /** Follows every reception to keep its pictures; none when not given. */
   reception?: ReceptionObserver;
-  /** Told how long each `processAudioBlock` took (ms); set only when the page is measured. */
-  onBlockTimed?: (ms: number) => void;
+  /**
+   * Told how long each `processAudioBlock` took (ms) and when it began (monotonic clock, ms); set
+   * only when the page is measured.
+   */
+  onBlockTimed?: (ms: number, beganAt: number) => void;
 }

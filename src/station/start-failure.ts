@@ -24,12 +24,19 @@ function errorName(error: unknown): string {
 
 /**
  * Turns the failure of a session's start into the texts the station shows. `microphone` tells
- * that the session was a microphone session. A busy audio input ("Could not start audio source",
+ * that the session was a microphone session; `inApp` that the station runs in the phone app,
+ * whose microphone permission is granted in the system's settings, while a browser grants it to
+ * the site (its address bar's site settings). A busy audio input ("Could not start audio source",
  * as Chromium words it) is reported as a microphone problem whatever the session, since only the
  * audio input can cause it. The first matching row of the rules wins; a message of the platform
  * or the WAV reader is passed on as it came.
  */
-export function classifyStartFailure(error: unknown, microphone: boolean, texts: StationTexts): StartFailure {
+export function classifyStartFailure(
+  error: unknown,
+  microphone: boolean,
+  texts: StationTexts,
+  inApp = false,
+): StartFailure {
   const message = errorMessage(error) || (microphone ? texts.microphoneStartFailed : texts.cannotReadWav);
   const lower = message.toLowerCase();
   const name = errorName(error);
@@ -43,12 +50,15 @@ export function classifyStartFailure(error: unknown, microphone: boolean, texts:
     permissionRefused,
   });
   if (microphone || busy) {
-    if (permissionLike) return failure(texts.microphonePermissionReason, texts.microphoneFailure, true);
+    if (permissionLike) {
+      const reason = inApp ? texts.microphonePermissionReason : texts.microphonePermissionReasonInBrowser;
+      return failure(reason, texts.microphoneFailure, true);
+    }
     return failure(busy ? texts.microphoneBusyReason : message, texts.microphoneFailure);
   }
   if (UNSUPPORTED_NAMES.has(name) || lower.includes('not supported')) {
     return failure(texts.wavUnsupportedReason, texts.wavFailure);
   }
   if (permissionLike) return failure(texts.wavAccessReason, texts.wavFailure);
-  return failure(message, texts.wavFailure);
+  return failure(texts.wavReaderMessage(message), texts.wavFailure);
 }

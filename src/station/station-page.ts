@@ -52,7 +52,26 @@ function header(texts: StationTexts): HTMLElement {
   );
 }
 
-function statusCard(): HTMLElement {
+/**
+ * The microphone help under the controls (hidden at first): why the microphone cannot be used
+ * here and the address where it can, until the user closes it or starts a session.
+ */
+function microphoneHelp(texts: StationTexts): HTMLElement {
+  return el(
+    'div',
+    { id: 'mic-help', className: 'mic-help', attrs: { role: 'alert', hidden: true } },
+    el('p', { id: 'mic-help-text', className: 'mic-help__text' }),
+    el('a', { id: 'mic-help-link', className: 'mic-help__link', attrs: { hidden: true } }),
+    el('p', { id: 'mic-help-note', className: 'mic-help__note', attrs: { hidden: true } }),
+    el(
+      'button',
+      { id: 'mic-help-close', className: 'btn btn--text mic-help__close', attrs: { type: 'button' } },
+      texts.closeMicrophoneHelp,
+    ),
+  );
+}
+
+function statusCard(texts: StationTexts): HTMLElement {
   const picker = el('input', {
     id: 'wav',
     className: 'visually-hidden',
@@ -71,6 +90,7 @@ function statusCard(): HTMLElement {
         'aria-controls': 'wav-chooser',
       }),
     ),
+    microphoneHelp(texts),
     el(
       'div',
       {
@@ -159,7 +179,8 @@ function meters(texts: StationTexts): HTMLElement {
     { className: 'panel meters' },
     el(
       'dl',
-      { className: 'meters__list' },
+      // On a phone the strip scrolls sideways: a keyboard reaches the hidden meters through it.
+      { className: 'meters__list', attrs: { tabindex: '0', 'aria-label': '信号仪表' } },
       ...METERS.map(([label, id, value]) =>
         el(
           'div',
@@ -236,7 +257,7 @@ export function buildStationPage(root: HTMLElement, texts: StationTexts): void {
     el(
       'div',
       { className: 'station__deck' },
-      statusCard(),
+      statusCard(texts),
       progressConsole(texts),
       receiveScreen(),
       meters(texts),

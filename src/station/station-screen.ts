@@ -6,7 +6,7 @@ import { el, elementById } from '../shell/element';
 import { DEFAULT_SPECTRUM_SURFACE, drawSpectrum, type SpectrumSurface } from './draw-spectrum';
 import { connectJourney, setJourneyStep } from './journey-steps';
 import { idleMeterReadout, type MeterReadout } from './meter-readout';
-import type { ReceiveScreen, SessionControls, ToastKind } from './receive-session-options';
+import type { MicrophoneHelp, ReceiveScreen, SessionControls, ToastKind } from './receive-session-options';
 import { StationNotice, type ToastTimers } from './show-toast';
 import { buildStationPage } from './station-page';
 import type { StationTexts } from './station-texts';
@@ -79,7 +79,11 @@ export class StationScreen implements ReceiveScreen {
     | 'lamp'
     | 'receiveScreen'
     | 'wavChooser'
-    | 'wavMenu',
+    | 'wavMenu'
+    | 'micHelp'
+    | 'micHelpText'
+    | 'micHelpLink'
+    | 'micHelpNote',
     HTMLElement
   >;
 
@@ -123,6 +127,10 @@ export class StationScreen implements ReceiveScreen {
       receiveScreen: this.find('receive-screen'),
       wavChooser: this.find('wav-chooser'),
       wavMenu: this.find('wav-menu'),
+      micHelp: this.find('mic-help'),
+      micHelpText: this.find('mic-help-text'),
+      micHelpLink: this.find('mic-help-link'),
+      micHelpNote: this.find('mic-help-note'),
     };
 
     const { task } = options;
@@ -147,6 +155,7 @@ export class StationScreen implements ReceiveScreen {
     const on = (id: string, handler: () => void) => this.find(id).addEventListener('click', handler);
 
     on('mic', () => actions.startMicrophone());
+    on('mic-help-close', () => this.showMicrophoneHelp(null));
     on('stop', () => actions.stop());
     on('wav-menu', () => this.setWavChooserOpen(true));
     on('close-wav-chooser', () => this.setWavChooserOpen(false));
@@ -198,6 +207,20 @@ export class StationScreen implements ReceiveScreen {
   /** Shows the one transient notice. */
   showToast(text: string, kind: ToastKind = 'success'): void {
     this.notice.showToast(text, kind);
+  }
+
+  /** Shows the microphone help under the controls, with its address as a link, or hides it. */
+  showMicrophoneHelp(help: MicrophoneHelp | null): void {
+    const { micHelp, micHelpText, micHelpLink, micHelpNote } = this.elements;
+    micHelp.hidden = help === null;
+    micHelpText.textContent = help?.text ?? '';
+    const link = micHelpLink as HTMLAnchorElement;
+    link.hidden = !help?.address;
+    link.textContent = help?.address ?? '';
+    if (help?.address) link.href = help.address;
+    else link.removeAttribute('href');
+    micHelpNote.hidden = !help?.note;
+    micHelpNote.textContent = help?.note ?? '';
   }
 
   /** Makes journey step n the active one. */

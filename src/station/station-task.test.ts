@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MissionTask, newMissionTaskState } from '../mission/mission-task';
 import type { Language } from '../shell/current-language';
+import type { PageStartCause } from './page-start-cause';
 import { StationTask, type TaskScreen, type TaskSession } from './station-task';
 import { stationTexts } from './station-texts';
 import type { TaskRestore } from './task-persistence';
@@ -9,7 +10,14 @@ const NOW = Date.UTC(2026, 2, 5, 7, 7, 9);
 const recording = new File([new Uint8Array(4)], 'rec.wav', { type: 'audio/wav' });
 
 /** A station whose parts write what they are asked to do into one list, in order. */
-function setup(options: { language?: Language; running?: boolean; restore?: TaskRestore } = {}) {
+function setup(
+  options: {
+    language?: Language;
+    running?: boolean;
+    restore?: TaskRestore;
+    startCause?: PageStartCause;
+  } = {},
+) {
   const language = options.language ?? 'zh-CN';
   const calls: string[] = [];
   const task = new MissionTask(newMissionTaskState(language, 0));
@@ -47,6 +55,7 @@ function setup(options: { language?: Language; running?: boolean; restore?: Task
     texts: stationTexts(language),
     language: () => language,
     now: () => NOW,
+    startCause: options.startCause ? () => options.startCause! : undefined,
   });
   return { station, task, calls };
 }
@@ -92,20 +101,32 @@ describe('restoreTask', () => {
     expect(calls.some((call) => call.startsWith('toast'))).toBe(false);
   });
 
-  it('hands the files back and shows a restored picture at step 2 with its notice', async () => {
-    const { station, calls } = setup({
-      language: 'en',
-      restore: { finished: false, files: { lastRecording: recording }, pictureRestored: true },
-    });
-    await station.restoreTask();
-    expect(calls).toEqual([
-      'files lastRecording',
-      'idle false',
-      'step 2',
-      'state Last received image restored',
-      'toast success Mission restored from before the screen turned off',
-    ]);
-  });
+  it.each<[PageStartCause | undefined, Language, string]>([
+    ['discarded', 'en', 'Mission restored from before the screen turned off'],
+    ['discarded', 'zh-CN', '已恢复息屏前的任务内容'],
+    // A reload on a desktop is no screen turned off: the notice says what happened.
+    ['reload', 'zh-CN', '已恢复刷新前的任务内容'],
+    ['reload', 'en', 'Mission restored from before the page was reloaded'],
+    ['visit', 'zh-CN', '已恢复上次未完成的任务内容'],
+    [undefined, 'en', 'Your unfinished mission was restored'],
+  ])(
+    'hands the files back and shows a restored picture at step 2 with its notice (%s, %s)',
+    async (startCause, language, notice) => {
+      const { station, calls } = setup({
+        language,
+        startCause,
+        restore: { finished: false, files: { lastRecording: recording }, pictureRestored: true },
+      });
+      await station.restoreTask();
+      expect(calls).toEqual([
+        'files lastRecording',
+        'idle false',
+        'step 2',
+        `state ${stationTexts(language).taskRestored}`,
+        `toast success ${notice}`,
+      ]);
+    },
+  );
 
   it('without a picture leaves the idle station as it is', async () => {
     const { station, calls } = setup({ restore: { finished: false, files: {}, pictureRestored: false } });

@@ -1,5 +1,6 @@
 import { type MissionTask, newMissionTaskState } from '../mission/mission-task';
 import { currentLanguage, type Language } from '../shell/current-language';
+import type { PageStartCause } from './page-start-cause';
 import type { ReceiveSessionController } from './receive-session-controller';
 import type { StationScreen } from './station-screen';
 import type { StationTexts } from './station-texts';
@@ -30,7 +31,16 @@ export interface StationTaskOptions {
   screen: TaskScreen;
   /** Closes the artifact drawer. */
   closeDrawer: () => void;
-  texts: Pick<StationTexts, 'taskRestored' | 'taskRestoredNotice' | 'newTaskNotice'>;
+  texts: Pick<
+    StationTexts,
+    | 'taskRestored'
+    | 'taskRestoredNotice'
+    | 'taskRestoredAfterReload'
+    | 'taskRestoredFromLastVisit'
+    | 'newTaskNotice'
+  >;
+  /** Why the page is starting; a new visit when not given. The restore's notice says which. */
+  startCause?: () => PageStartCause;
   /** The interface language; `currentLanguage` when not given. */
   language?: () => Language;
   /** Wall clock, ms since 1970-01-01 UTC; the page's when not given. */
@@ -68,7 +78,9 @@ export class StationTask {
   /**
    * `restoreTaskState()` at page start: a finished task starts a new one without a word; an
    * unfinished one gets its files back, and a restored picture puts the station at step 2 with
-   * "已恢复上次接收画面" and the notice "已恢复息屏前的任务内容".
+   * "已恢复上次接收画面" and a notice that says what brought the task back: "已恢复息屏前的任务内容"
+   * after the system discarded the hidden page, "已恢复刷新前的任务内容" after a reload, and
+   * "已恢复上次未完成的任务内容" when the page was opened anew.
    */
   async restoreTask(): Promise<void> {
     const { persistence, session, screen, texts } = this.options;
@@ -82,7 +94,14 @@ export class StationTask {
     screen.setReceiveScreenIdle(false);
     screen.setJourneyStep(2);
     screen.setStateText(texts.taskRestored);
-    screen.showToast(texts.taskRestoredNotice);
+    const cause = this.options.startCause?.() ?? 'visit';
+    screen.showToast(
+      cause === 'discarded'
+        ? texts.taskRestoredNotice
+        : cause === 'reload'
+          ? texts.taskRestoredAfterReload
+          : texts.taskRestoredFromLastVisit,
+    );
   }
 
   private language(): Language {

@@ -1,3 +1,4 @@
+import { wavReaderMessageIn } from '../audio/audio-texts';
 import type { Language } from '../shell/current-language';
 import { chooseTexts, type TextCatalogue } from '../shell/local-texts';
 
@@ -41,10 +42,24 @@ export interface StationTexts {
   localWav: string;
   /** State text of a replay of the last recording. */
   decodingLastRecording(name: string): string;
-  /** Notice: the platform reports the microphone permission denied. */
+  /** Notice in the phone app: the platform reports the microphone permission denied. */
   microphonePermissionDenied: string;
-  /** Notice: a picked file that is no WAV file. */
+  /** Microphone help: the page is not a secure context; its secure address follows as a link. */
+  microphoneNeedsSecureAddress: string;
+  /** Microphone help: the page is not a secure context, and no secure address is known. */
+  microphoneNeedsUnknownSecureAddress: string;
+  /** Microphone help: the line under the secure address. */
+  secureAddressCertificateNote: string;
+  /** The button that closes the microphone help. */
+  closeMicrophoneHelp: string;
+  /** Notice in a browser: the site's microphone permission is denied. */
+  microphonePermissionDeniedInBrowser: string;
+  /** Notice: a picked picture, which is no WAV file. */
   notAWavFile: string;
+  /** Notice: a picked sound or video file of another format; `kind` names it ("MP3", "M4A"). */
+  notAWavAudioFile(kind: string): string;
+  /** Notice: a picked file of any other kind. */
+  notAWavOtherFile: string;
   /** Notice: "保存上次录音" without a recording. */
   noRecordingToSave: string;
   /** Notice: the last recording was saved. */
@@ -69,8 +84,10 @@ export interface StationTexts {
   microphoneFailure(reason: string): string;
   /** Notice of a failed WAV start. */
   wavFailure(reason: string): string;
-  /** Reason: the microphone permission was refused. */
+  /** Reason in the phone app: the microphone permission was refused. */
   microphonePermissionReason: string;
+  /** Reason in a browser: the site was refused the microphone. */
+  microphonePermissionReasonInBrowser: string;
   /** Reason: another app holds the audio input. */
   microphoneBusyReason: string;
   /** Reason: the platform cannot play the WAV file's format. */
@@ -81,10 +98,16 @@ export interface StationTexts {
   microphoneStartFailed: string;
   /** Reason of a failed WAV start without a message of its own. */
   cannotReadWav: string;
+  /** A message of the WAV reader, in the screen's language. */
+  wavReaderMessage(message: string): string;
   /** State text after a restored picture. */
   taskRestored: string;
-  /** Notice after a restored picture. */
+  /** Notice after a picture restored when the system had discarded the hidden page (the screen went off). */
   taskRestoredNotice: string;
+  /** Notice after a picture restored by a reload of the page. */
+  taskRestoredAfterReload: string;
+  /** Notice after a picture restored when the page was opened anew. */
+  taskRestoredFromLastVisit: string;
   /** Notice after the user started a new task. */
   newTaskNotice: string;
   /** Accessible name of the journey. */
@@ -135,9 +158,34 @@ export const STATION_TEXTS: TextCatalogue<StationTexts> = {
     zh: '麦克风权限被拒绝，可在设置里检查后重试',
     en: 'Microphone permission denied. Check it in Settings and try again.',
   },
+  microphoneNeedsSecureAddress: {
+    zh: '麦克风需要安全地址（HTTPS）才能使用，当前地址不是。请打开安全地址：',
+    en: 'The microphone needs the secure (HTTPS) address, and this is not it. Open the secure address:',
+  },
+  microphoneNeedsUnknownSecureAddress: {
+    zh: '麦克风需要安全地址（HTTPS）才能使用，当前地址不是。请向老师询问以 https:// 开头的地址。',
+    en: 'The microphone needs a secure (HTTPS) address, and this is not one. Ask your teacher for the address that begins with https://.',
+  },
+  secureAddressCertificateNote: {
+    zh: '第一次打开时，浏览器可能提示证书风险，请按老师的说明继续。',
+    en: "The first time, the browser may warn about the certificate: follow your teacher's instructions.",
+  },
+  closeMicrophoneHelp: { zh: '知道了', en: 'Got it' },
+  microphonePermissionDeniedInBrowser: {
+    zh: '麦克风权限被拒绝，可在浏览器地址栏的网站设置中允许后重试',
+    en: 'Microphone permission denied. Allow it in the site settings of the address bar, then try again.',
+  },
   notAWavFile: {
     zh: '请选择 .wav 音频文件，不要选择图片',
     en: 'Please choose a .wav audio file, not an image.',
+  },
+  notAWavAudioFile: {
+    zh: (kind) => `这是 ${kind} 文件，不是 WAV：请选择 .wav 音频文件`,
+    en: (kind) => `This ${kind} file is not a WAV. Please choose a .wav audio file.`,
+  },
+  notAWavOtherFile: {
+    zh: '这不是 WAV 文件：请选择 .wav 音频文件',
+    en: 'This is not a WAV file. Please choose a .wav audio file.',
   },
   noRecordingToSave: { zh: '还没有可保存的监听录音', en: 'No listening recording to save yet' },
   lastRecordingSaved: { zh: '上次监听录音已保存', en: 'Last recording saved' },
@@ -168,13 +216,17 @@ export const STATION_TEXTS: TextCatalogue<StationTexts> = {
     zh: '麦克风权限未授权。请到系统设置中允许麦克风权限后重新进入并测试。',
     en: 'Microphone permission not granted. Allow it in system settings, then come back and test again.',
   },
+  microphonePermissionReasonInBrowser: {
+    zh: '麦克风权限未授权。请点击浏览器地址栏中的网站设置（锁形或信息图标），允许本网站使用麦克风后重试。',
+    en: 'Microphone permission not granted. Open the site settings in the address bar (the lock or info icon), allow the microphone for this site, then try again.',
+  },
   microphoneBusyReason: {
     zh: '麦克风启动失败：系统音频输入未就绪（小米设备常见）。请关闭其他占用麦克风应用并重试，或重启应用。',
     en: 'Microphone start failed: the system audio input is not ready (common on Xiaomi devices). Close other apps using the microphone and try again, or restart the app.',
   },
   wavUnsupportedReason: {
-    zh: 'WAV 文件格式不被支持，请确认是标准 PCM 16-bit/8-44.1k WAV',
-    en: 'WAV format not supported. Use a standard PCM 16-bit/8-44.1k WAV.',
+    zh: 'WAV 文件格式不被支持，请确认是标准 PCM 或浮点 WAV',
+    en: 'WAV format not supported. Use a standard PCM or floating-point WAV.',
   },
   wavAccessReason: {
     zh: '文件访问被系统拦截。请确认已授予“文件/媒体访问”权限，并在系统文件管理中允许此应用访问已选文件。',
@@ -182,10 +234,22 @@ export const STATION_TEXTS: TextCatalogue<StationTexts> = {
   },
   microphoneStartFailed: { zh: '麦克风启动失败', en: 'Microphone start failed' },
   cannotReadWav: { zh: '无法读取该 WAV 文件', en: 'Cannot read this WAV file' },
+  wavReaderMessage: {
+    zh: (message) => wavReaderMessageIn(message, 'zh-CN'),
+    en: (message) => wavReaderMessageIn(message, 'en'),
+  },
   taskRestored: { zh: '已恢复上次接收画面', en: 'Last received image restored' },
   taskRestoredNotice: {
     zh: '已恢复息屏前的任务内容',
     en: 'Mission restored from before the screen turned off',
+  },
+  taskRestoredAfterReload: {
+    zh: '已恢复刷新前的任务内容',
+    en: 'Mission restored from before the page was reloaded',
+  },
+  taskRestoredFromLastVisit: {
+    zh: '已恢复上次未完成的任务内容',
+    en: 'Your unfinished mission was restored',
   },
   newTaskNotice: {
     zh: '已返回等待信号，可以开始新任务',

@@ -112,6 +112,7 @@ export class TaskPersistence {
         receptionComplete: state.receptionComplete,
         image: state.picture ? this.options.pictures.toDataUrl(state.picture) : null,
         mode: state.picture ? state.mode : null,
+        receivedAt: state.picture ? state.receivedAt : null,
         savedAt: this.now(),
       });
       this.storage().setItem(TASK_STATE_KEY, record);
@@ -171,7 +172,7 @@ export class TaskPersistence {
     const picture = record.image === null ? null : await this.restorePicture(record.image);
     this.options.task.restore({
       ...this.restoredNotes(record),
-      ...(picture ? { picture, mode: record.mode } : {}),
+      ...(picture ? { picture, mode: record.mode, receivedAt: record.receivedAt } : {}),
     });
     return { finished: false, files, pictureRestored: picture !== null };
   }

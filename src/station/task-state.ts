@@ -23,6 +23,11 @@ export interface TaskState {
   image: string | null;
   /** Display name of the picture's mode ("PD 120"), or null; absent from records of earlier versions. */
   mode: string | null;
+  /**
+   * When the picture began to arrive, ms since 1970-01-01 UTC, or null; absent from records of
+   * earlier versions. The names of saved files carry it, so they stay the same after a reload.
+   */
+  receivedAt: number | null;
   /** Time of the save, ms since 1970-01-01 UTC (written for diagnosis, never read). */
   savedAt: number;
 }
@@ -38,6 +43,7 @@ export function serializeTaskState(state: TaskState): string {
     receptionComplete: state.receptionComplete,
     image: state.image,
     mode: state.mode,
+    receivedAt: state.receivedAt,
     savedAt: state.savedAt,
   };
   return JSON.stringify(ordered);
@@ -68,6 +74,8 @@ export function parseTaskState(text: string | null): TaskState | null {
     receptionComplete: record.receptionComplete === true,
     image: typeof record.image === 'string' && record.image !== '' ? record.image : null,
     mode: typeof record.mode === 'string' && record.mode !== '' ? record.mode : null,
+    receivedAt:
+      typeof record.receivedAt === 'number' && Number.isFinite(record.receivedAt) ? record.receivedAt : null,
     savedAt: typeof record.savedAt === 'number' ? record.savedAt : 0,
   };
 }

@@ -39,9 +39,12 @@ export class FakePlayer extends FakeNode {
   buffer: FakeAudioBuffer | null = null;
   onended: (() => void) | null = null;
   started = false;
+  /** The graph time it was told to start at. */
+  startedAt = 0;
   stopped = false;
-  start(): void {
+  start(when = 0): void {
     this.started = true;
+    this.startedAt = when;
   }
   stop(): void {
     if (!this.started) throw new Error('InvalidStateError');
@@ -52,17 +55,50 @@ export class FakePlayer extends FakeNode {
   }
 }
 
-/** A block processor: `process(samples)` plays the part of one captured block. */
-export class FakeProcessor extends FakeNode {
-  onaudioprocess: ((event: { inputBuffer: FakeAudioBuffer }) => void) | null = null;
-  constructor(readonly bufferSize: number) {
+/** A message port that records what the page posts and lets the test play the other end. */
+export class FakePort {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  readonly posted: { message: unknown; transfer: readonly unknown[] }[] = [];
+  closed = false;
+  postMessage(message: unknown, transfer: readonly unknown[] = []): void {
+    this.posted.push({ message, transfer });
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+/**
+ * The capture worklet's node: `deliver(samples)` plays the part of the processor posting one
+ * full block from the audio thread.
+ */
+export class FakeWorkletNode extends FakeNode {
+  readonly port = new FakePort();
+  /** Graph frame of the next block's first sample. */
+  nextFrame = 0;
+  constructor(
+    readonly name: string,
+    readonly options: AudioWorkletNodeOptions,
+  ) {
     super();
   }
-  process(samples: Float32Array): Float32Array {
-    const input = new FakeAudioBuffer(1, samples.length, 48000);
-    input.channels[0].set(samples);
-    this.onaudioprocess?.({ inputBuffer: input });
-    return input.channels[0];
+  deliver(samples: Float32Array, lostFrames = 0): void {
+    const firstFrame = this.nextFrame + lostFrames;
+    this.nextFrame = firstFrame + samples.length;
+    // The worklet transfers its storage: the page gets an array of its own.
+    const message = { type: 'block', samples: samples.slice(), firstFrame, lostFrames, grownSlots: 0 };
+    this.port.onmessage?.({ data: message });
+  }
+}
+
+/** A graph's audio worklet: records the modules it was asked to load. */
+export class FakeWorklet {
+  readonly modules: string[] = [];
+  /** Answers `addModule`; loads by default. */
+  result: () => Promise<void> = () => Promise.resolve();
+  addModule(url: string): Promise<void> {
+    this.modules.push(url);
+    return this.result();
   }
 }
 
@@ -75,7 +111,9 @@ export class FakeGraph {
   readonly destination = new FakeNode();
   readonly gains: (FakeNode & { gain: { value: number } })[] = [];
   readonly players: FakePlayer[] = [];
-  readonly processors: FakeProcessor[] = [];
+  readonly workletNodes: FakeWorkletNode[] = [];
+  /** Its audio worklet; none unless the test gives it one, as on a page that is not a secure context. */
+  audioWorklet: FakeWorklet | undefined;
   readonly inputs: FakeNode[] = [];
   /** Answers `decodeAudioData`; by default it never answers. */
   decode: (bytes: ArrayBuffer, ok: (b: FakeAudioBuffer) => void, fail: (e?: unknown) => void) => unknown =
@@ -86,8 +124,10 @@ export class FakeGraph {
     readonly options: AudioContextOptions,
     readonly sampleRate: number = options.sampleRate ?? 48000,
     initialState: AudioContextState = 'running',
+    withWorklet = false,
   ) {
     this.state = initialState;
+    this.audioWorklet = withWorklet ? new FakeWorklet() : undefined;
   }
   resume(): Promise<void> {
     this.resumeCalls++;
@@ -100,9 +140,9 @@ export class FakeGraph {
     this.state = 'closed';
     return Promise.resolve();
   }
-  createScriptProcessor(size: number): FakeProcessor {
-    const node = new FakeProcessor(size);
-    this.processors.push(node);
+  createWorkletNode(name: string, options: AudioWorkletNodeOptions): FakeWorkletNode {
+    const node = new FakeWorkletNode(name, options);
+    this.workletNodes.push(node);
     return node;
   }
   createMediaStreamSource(): FakeNode {
@@ -144,6 +184,14 @@ export function fakeStream(): MediaStream & { tracks: { stopped: boolean }[] } {
   return { tracks, getTracks: () => tracks } as unknown as MediaStream & { tracks: { stopped: boolean }[] };
 }
 
+/** The capture module's address in the fake platform. */
+export const CAPTURE_MODULE_TEST_URL = '/assets/capture-processor-test.js';
+
+/** A graph with an audio worklet, running, at the requested rate or `sampleRate`. */
+export function workletGraph(options: AudioContextOptions, sampleRate?: number): FakeGraph {
+  return new FakeGraph(options, sampleRate ?? options.sampleRate ?? 48000, 'running', true);
+}
+
 /** A platform of fakes; `graphs` collects every graph created, `frames` the pending frame callbacks. */
 export function fakeAudioPlatform(graphFactory: (options: AudioContextOptions) => FakeGraph) {
   const graphs: FakeGraph[] = [];
@@ -156,6 +204,9 @@ export function fakeAudioPlatform(graphFactory: (options: AudioContextOptions) =
       graphs.push(graph);
       return graph as unknown as AudioGraph;
     },
+    createAudioWorkletNode: (graph, name, options) =>
+      (graph as unknown as FakeGraph).createWorkletNode(name, options) as unknown as AudioWorkletNode,
+    captureModuleUrl: CAPTURE_MODULE_TEST_URL,
     getUserMedia: () => Promise.resolve(fakeStream()),
     requestAnimationFrame: (callback) => {
       const handle = nextFrame++;

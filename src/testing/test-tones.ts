@@ -6,17 +6,13 @@ import type { ChannelName, ToneSegment } from '../sstv/line-segment';
 import { carriedPartMs, carriedPartStart, lineSegments } from '../sstv/line-timeline';
 import { STANDARD_SAMPLE_RATE } from '../sstv/sample-rate';
 import { type ModeId, SstvModeTable } from '../sstv/sstv-mode-table';
+import { BLACK_HZ, visHeaderTones as headerToneList, levelToHz, VIS_FORMAT } from '../sstv/tones';
 
 /** One tone: frequency (Hz) and duration (ms). */
 export type Tone = readonly [frequencyHz: number, durationMs: number];
 
 /** Sample rate (Hz) of the test signals unless a test asks for another. */
 export const TEST_SAMPLE_RATE = STANDARD_SAMPLE_RATE;
-
-/** Tone of level 0 (Hz), which also fills the place of a left-out sync pulse. */
-const BLACK_FREQ = 1500;
-/** Tone of level 255 (Hz). */
-const WHITE_FREQ = 2300;
 
 /**
  * A phase-continuous sine through the tones. Tone edges fall on the sample nearest their
@@ -44,15 +40,10 @@ export function synthesize(
   return samples;
 }
 
-/** The tone (Hz) of a pixel level 0…255: black 1500 Hz to white 2300 Hz. */
-export function levelFrequency(level: number): number {
-  return BLACK_FREQ + (level / 255) * (WHITE_FREQ - BLACK_FREQ);
-}
-
 /** One tone a pixel, the levels spread evenly over `durationMs`. */
 export function scanTones(levels: ArrayLike<number>, durationMs: number): Tone[] {
   const pixelMs = durationMs / levels.length;
-  return Array.from({ length: levels.length }, (_, x) => [levelFrequency(levels[x]), pixelMs] as const);
+  return Array.from({ length: levels.length }, (_, x) => [levelToHz(levels[x]), pixelMs] as const);
 }
 
 /** The sync pulse of a mode. */
@@ -92,7 +83,7 @@ export function lineTones(
   const timing = SstvModeTable[mode];
   const tones = lineSegments(timing, oddLine).map((segment, i): Tone[] => {
     if (segment.kind !== 'scan') {
-      return [[i === 0 && !withSync ? BLACK_FREQ : segment.hz, segment.ms]];
+      return [[i === 0 && !withSync ? BLACK_HZ : segment.hz, segment.ms]];
     }
     const levels = channels[segment.channel];
     if (!levels) throw new Error(`${mode} scans ${segment.channel}, which the test gave no levels for`);
@@ -109,7 +100,7 @@ export function headerTones(mode: ModeId): Tone[] {
 }
 
 /** `count` lines of a mode that hold nothing but its sync pulse and a steady fill tone. */
-export function pulseTrainTones(mode: ModeId, count: number, fillHz = BLACK_FREQ): Tone[] {
+export function pulseTrainTones(mode: ModeId, count: number, fillHz = BLACK_HZ): Tone[] {
   const { scanTime, syncPulse } = SstvModeTable[mode];
   return Array.from({ length: count }, () => [
     syncTone(mode),
@@ -118,19 +109,16 @@ export function pulseTrainTones(mode: ModeId, count: number, fillHz = BLACK_FREQ
 }
 
 /**
- * The VIS header that announces a mode: leader, break, leader, start bit, the seven code bits
- * (least significant first; 1100 Hz a one, 1300 Hz a zero), even parity and the stop bit.
+ * The VIS header that announces a mode (see `VIS_FORMAT`); `parityWrong` sends the parity bit
+ * that a header of the code would not have.
  */
 export function visHeaderTones(code: number, { parityWrong = false } = {}): Tone[] {
-  const bits = Array.from({ length: 7 }, (_, i) => (code >> i) & 1);
-  const ones = bits.reduce((sum: number, bit) => sum + bit, 0);
-  const parity = (ones % 2) ^ (parityWrong ? 1 : 0);
-  return [
-    [1900, 300],
-    [1200, 10],
-    [1900, 300],
-    [1200, 30],
-    ...[...bits, parity].map((bit): Tone => [bit ? 1100 : 1300, 30]),
-    [1200, 30],
-  ];
+  const tones = headerToneList(code).map(({ hz, ms }): Tone => [hz, ms]);
+  if (parityWrong) {
+    // The parity bit comes second to last, before the stop bit.
+    const parity = tones.length - 2;
+    const [hz, ms] = tones[parity];
+    tones[parity] = [hz === VIS_FORMAT.oneHz ? VIS_FORMAT.zeroHz : VIS_FORMAT.oneHz, ms];
+  }
+  return tones;
 }

@@ -10,13 +10,25 @@ import {
   type VideoContext,
   type VideoRect,
 } from './video-context';
-import { VIDEO_FRAME_TEXTS } from './video-frame-texts';
+import type { VideoFrameTexts } from './video-frame-texts';
 
 /** A drawable surface and its size in pixels: the received picture at the decoder's own size, the card. */
 export type VideoImage = CanvasImageSource & { readonly width: number; readonly height: number };
 
 /** The box the received picture fills from top to bottom over the reception. */
 export const PICTURE_BOX: VideoRect = [46, 286, 628, 430];
+
+/**
+ * Where the picture lies in the box: as large as the box allows with its own proportions, centred
+ * across (a 4:3 picture is 573.3 × 430 at x 73.3) and down, so it is never stretched.
+ */
+export function pictureRect(width: number, height: number): VideoRect {
+  const [boxX, boxY, boxWidth, boxHeight] = PICTURE_BOX;
+  const scale = Math.min(boxWidth / width, boxHeight / height);
+  const drawnWidth = width * scale;
+  const drawnHeight = height * scale;
+  return [boxX + (boxWidth - drawnWidth) / 2, boxY + (boxHeight - drawnHeight) / 2, drawnWidth, drawnHeight];
+}
 /** Bars of the spectrum panel. */
 export const SPECTRUM_BAR_COUNT = 42;
 /** The line the bars stand on, and a bar's height at silence and its growth at full loudness, pixels. */
@@ -40,6 +52,10 @@ export interface ReceptionFrameInput {
   duration: number;
   /** Where the audio came from (`VIDEO_SOURCE_LABELS`). */
   sourceLabel: string;
+  /** Display name of the received mode, or null. */
+  mode: string | null;
+  /** The frames' texts, in the video's language. */
+  texts: VideoFrameTexts;
 }
 
 /** Reused by every frame, so drawing a frame allocates no sample-sized buffers. */
@@ -52,25 +68,26 @@ export function arrivedRows(pictureHeight: number, a: number): number {
 
 /**
  * `drawReceptionFrame`: the picture arriving at an even pace from top to bottom over the whole
- * received audio (whatever the transmission's own timing), the scan line at its edge, the bar
- * spectrum of the sound being played, the legend, the progress track and the timers.
+ * received audio (whatever the transmission's own timing), in its own proportions, the scan line
+ * at its edge, the bar spectrum of the sound being played, the legend, the progress track and the
+ * timers.
  */
 export function drawReceptionFrame(context: VideoContext, input: ReceptionFrameInput): void {
-  const { picture, samples, sampleRate, t, duration, sourceLabel } = input;
+  const { picture, samples, sampleRate, t, duration, sourceLabel, mode, texts } = input;
   const a = duration > 0 ? Math.min(1, Math.max(0, t / duration)) : 1;
-  drawVideoHeader(context, VIDEO_FRAME_TEXTS.receptionSubtitle(sourceLabel));
-  drawStepIndicator(context, 2);
+  drawVideoHeader(context, texts.receptionSubtitle(sourceLabel), mode, texts);
+  drawStepIndicator(context, 2, texts);
 
-  const [boxX, boxY, boxWidth, boxHeight] = PICTURE_BOX;
+  const [x, y, width, height] = pictureRect(picture.width, picture.height);
   fillRoundedRect(context, '#020609', PICTURE_BOX, 22);
   context.save();
   traceRoundedRect(context, PICTURE_BOX, 22);
   context.clip();
   context.imageSmoothingEnabled = false;
   const rows = arrivedRows(picture.height, a);
-  context.drawImage(picture, 0, 0, picture.width, rows, boxX, boxY, boxWidth, boxHeight * a);
+  context.drawImage(picture, 0, 0, picture.width, rows, x, y, width, height * a);
   context.fillStyle = '#53ddb7';
-  context.fillRect(boxX, boxY - 2 + boxHeight * a, boxWidth, 3);
+  context.fillRect(x, y - 2 + height * a, width, 3);
   context.restore();
 
   fillRoundedRect(context, '#0d2b3c', [46, 754, 628, 250], 22);
@@ -88,7 +105,7 @@ export function drawReceptionFrame(context: VideoContext, input: ReceptionFrameI
 
   fillRoundedRect(context, '#102d35', [46, 1042, 628, 16], 8);
   fillRoundedRect(context, '#d79b3d', [46, 1042, 628 * a, 16], 8);
-  fillCardText(context, VIDEO_FRAME_TEXTS.receiving(Math.round(100 * a)), 46, 1112, {
+  fillCardText(context, texts.receiving(Math.round(100 * a)), 46, 1112, {
     font: cardFont('sans', 700, 25),
     color: '#f4eee3',
   });
@@ -97,7 +114,7 @@ export function drawReceptionFrame(context: VideoContext, input: ReceptionFrameI
     color: '#8da9bb',
     align: 'right',
   });
-  fillCardText(context, VIDEO_FRAME_TEXTS.signalChain, 46, 1180, {
+  fillCardText(context, texts.signalChain, 46, 1180, {
     font: cardFont('sans', 400, 16),
     color: '#d79b3d',
   });

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { MODE_IDS, SstvModeTable } from '../../sstv/sstv-mode-table';
 import { type RecordedVideoCall, RecordingVideoContext } from '../../testing/recording-video-context';
-import { outputCardRect } from './draw-mission-frame';
-import type { VideoImage } from './draw-reception-frame';
+import { outputCardRect, RECORD_PANEL } from './draw-mission-frame';
+import { PICTURE_BOX, type VideoImage } from './draw-reception-frame';
 import { drawVideoFrame, type VideoFrameInputs } from './video-frame';
+import { videoFrameTexts } from './video-frame-texts';
+
+const ISS_MODE = SstvModeTable.PD120.name;
+const FIRST_MODE = SstvModeTable.ROBOT36.name;
 
 const RATE = 48000;
 const D = 36.9;
@@ -20,9 +25,15 @@ function inputs(overrides: Partial<VideoFrameInputs> = {}): VideoFrameInputs {
     sourceLabel: 'WAV 解码',
     message: '你好，太空',
     themeLabel: '黄铜任务框',
+    mode: ISS_MODE,
+    station: { callsign: 'BG4ABC', grid: 'OM89', receiveDate: '2020-12-25' },
+    texts: videoFrameTexts('zh-CN'),
     ...overrides,
   };
 }
+
+/** Any Chinese character. */
+const CHINESE = /[\u3400-\u9fff]/;
 
 function frameAt(time: number, overrides: Partial<VideoFrameInputs> = {}): RecordingVideoContext {
   const context = new RecordingVideoContext();
@@ -44,10 +55,17 @@ describe('reception frames', () => {
   it('at D/2 the top 120 of 240 rows fill the top half of the box, down to y 501, the scan line starting at 499', () => {
     const context = frameAt(D / 2);
     const [draw] = drawsOf(context, PICTURE);
-    expect(draw.args.slice(1)).toEqual([0, 0, 320, 120, 46, 286, 628, 215]);
+    // A 4:3 picture is 573.3 px wide in the 430 px high box, centred across it.
+    const width = (430 * 4) / 3;
+    const x = 46 + (628 - width) / 2;
+    (draw.args.slice(1) as number[]).forEach((value, i) => {
+      expect(value).toBeCloseTo([0, 0, 320, 120, x, 286, width, 215][i], 9);
+    });
     expect(draw.imageSmoothingEnabled).toBe(false);
     const scan = context.videoCallsOf('fillRect').find((call) => call.fillStyle === '#53ddb7');
-    expect(scan?.args).toEqual([46, 499, 628, 3]);
+    (scan!.args as number[]).forEach((value, i) => {
+      expect(value).toBeCloseTo([x, 499, width, 3][i], 9);
+    });
     expect(context.texts()).toEqual(
       expect.arrayContaining(['WAV 解码 · 图片正在逐行抵达', '正在接收 50%', '18.5 / 36.9 SEC']),
     );
@@ -63,9 +81,29 @@ describe('reception frames', () => {
     expect(ops.indexOf('restore', scanLine)).toBe(scanLine + 1);
   });
 
+  it.each(
+    MODE_IDS.map(
+      (id) => [SstvModeTable[id].name, SstvModeTable[id].width, SstvModeTable[id].height] as const,
+    ),
+  )(
+    'draws a %s picture (%i × %i) in its own proportions, as large as the box allows, centred',
+    (_mode, width, height) => {
+      const image = picture(width, height);
+      const [draw] = drawsOf(frameAt(D - 0.01, { picture: image }), image);
+      const [x, y, drawnWidth, drawnHeight] = draw.args.slice(5) as number[];
+      const [boxX, boxY, boxWidth, boxHeight] = PICTURE_BOX;
+      // Nearly all rows are in at the end: the drawn height is the full height, less a fraction.
+      const fullHeight = drawnHeight / ((D - 0.01) / D);
+      expect(drawnWidth / fullHeight).toBeCloseTo(width / height, 6);
+      expect(Math.max(drawnWidth - boxWidth, fullHeight - boxHeight)).toBeCloseTo(0, 6);
+      expect(x - boxX).toBeCloseTo(boxX + boxWidth - (x + drawnWidth), 6);
+      expect(y).toBeCloseTo(boxY + (boxHeight - fullHeight) / 2, 6);
+    },
+  );
+
   it.each([
-    ['a PD 120 picture halfway', 640, 496, D / 2, 248],
-    ['a Martin picture halfway', 320, 256, D / 2, 128],
+    ['a 640 × 496 picture halfway', 640, 496, D / 2, 248],
+    ['a 320 × 256 picture halfway', 320, 256, D / 2, 128],
     ['the first frame (at least one row)', 320, 240, 0, 1],
     ['the last frame of the reception', 320, 240, D - 1 / 15, 240],
   ])('%s draws the rows that have arrived, at the picture’s own size', (_, width, height, t, rows) => {
@@ -106,13 +144,13 @@ describe('mission frames', () => {
       6.0,
       '任务输出 · 我的SSTV纪念图',
       '4  任务输出',
-      [(720 - 648 * 0.94) / 2, 238 + 567 * 0.03, 648 * 0.94, 567 * 0.94],
+      [(720 - 648 * 0.94) / 2, 306 + 567 * 0.03, 648 * 0.94, 567 * 0.94],
     ],
     [
       10,
       '任务输出 · 我的SSTV纪念图',
       '4  任务输出',
-      [(720 - 648 * 0.98) / 2, 238 + 567 * 0.01, 648 * 0.98, 567 * 0.98],
+      [(720 - 648 * 0.98) / 2, 306 + 567 * 0.01, 648 * 0.98, 567 * 0.98],
     ],
   ])('%s s into the outro: %s, step %s, the card at %j', (s, subtitle, step, rect) => {
     const context = frameAt(D + s);
@@ -164,14 +202,75 @@ describe('mission frames', () => {
     const [card] = drawsOf(context, CARD);
     expect([card.shadowColor, card.shadowBlur]).toEqual(['#000000aa', 35]);
     const after = context.calls.slice(context.calls.indexOf(card) + 1) as RecordedVideoCall[];
-    expect(after.filter((call) => call.op !== 'restore' && call.shadowBlur !== 0)).toEqual([]);
+    // Paths are only traced; what is painted after the card (texts, the record panel) casts no shadow.
+    expect(
+      after.filter((call) => call.op !== 'restore' && call.shadowBlur !== undefined && call.shadowBlur !== 0),
+    ).toEqual([]);
     expect(context.texts()).toContain('SIGNAL RECEIVED · IMAGE RESTORED · MISSION COMPLETE');
   });
 
   it('grows the output card about its middle', () => {
     const [x, y, width, height] = outputCardRect(8);
     expect(x + width / 2).toBeCloseTo(360, 9);
-    expect(y + height / 2).toBeCloseTo(238 + 567 / 2, 9);
+    expect(y + height / 2).toBeCloseTo(306 + 567 / 2, 9);
+  });
+
+  it.each([6, 8, 10])(
+    'at %s s the output scene keeps the card clear of the step labels and fills the frame down to the outro bar',
+    (s) => {
+      const context = frameAt(D + s);
+      const [, y, , height] = drawsOf(context, CARD)[0].args.slice(5) as number[];
+      // The step boxes end at y 266; the card's blurred shadow (35 px) stays off them too.
+      expect(y - 35).toBeGreaterThanOrEqual(266);
+      const headline = context.textCall(`我完成了 ${ISS_MODE} SSTV 接收任务`)!;
+      expect(headline.args[2] as number).toBeGreaterThan(y + height + 31);
+      const ops = context.calls;
+      const corner = ops.findIndex(
+        (call) => call.op === 'moveTo' && call.args.join() === `${RECORD_PANEL[0] + 20},${RECORD_PANEL[1]}`,
+      );
+      expect(ops.slice(corner).find((call) => call.op === 'fill')?.fillStyle).toBe('#0d2b3c');
+      // The record reaches to within 40 px of the outro bar at 1165: no empty bottom third.
+      expect(RECORD_PANEL[1] + RECORD_PANEL[3]).toBeGreaterThan(1165 - 40);
+      expect(context.texts()).toEqual(
+        expect.arrayContaining(['BG4ABC', 'OM89', '2020-12-25', ISS_MODE.toUpperCase()]),
+      );
+    },
+  );
+});
+
+describe('the received mode and the language', () => {
+  it.each([
+    [ISS_MODE, `${ISS_MODE.toUpperCase()} / SSTV`, `我完成了 ${ISS_MODE} SSTV 接收任务`],
+    // The station's first mode keeps its original wording.
+    [FIRST_MODE, `${FIRST_MODE.toUpperCase()} / SSTV`, `我完成了 ${FIRST_MODE} SSTV 接收任务`],
+    [null, 'SSTV', '我完成了 SSTV 接收任务'],
+  ])('a %s reception: the header says %j and the ending %j', (mode, header, ending) => {
+    expect(frameAt(D / 2, { mode }).texts()).toContain(header);
+    const outro = frameAt(D + 8, { mode }).texts();
+    expect(outro).toEqual(expect.arrayContaining([header, ending]));
+  });
+
+  it('writes every frame in English for an English interface', () => {
+    const english = {
+      texts: videoFrameTexts('en'),
+      message: 'Hello, space',
+      themeLabel: 'Brass mission frame',
+      sourceLabel: 'WAV 解码',
+    };
+    for (const time of [0, D / 2, D + 1, D + 4, D + 8]) {
+      const texts = frameAt(time, english).texts();
+      expect(texts.filter((text) => CHINESE.test(text))).toEqual([]);
+    }
+    expect(frameAt(D / 2, english).texts()).toEqual(
+      expect.arrayContaining([
+        'WAV decode · The picture arrives line by line',
+        'Receiving 50%',
+        '2  Receive image',
+      ]),
+    );
+    const theme = frameAt(D + 4, english);
+    expect(theme.textCall('Brass mission frame')?.fillStyle).toBe('#071925');
+    expect(frameAt(D + 8, english).texts()).toContain(`I completed my ${ISS_MODE} SSTV reception mission`);
   });
 });
 

@@ -21,6 +21,9 @@ const job: VideoJob = {
   finalCanvas: { width: 1200, height: 1050 } as VideoJob['finalCanvas'],
   message: '我的 SSTV 任务',
   themeLabel: '月面设备铭牌',
+  mode: null,
+  station: { callsign: 'BG4ABC', grid: 'OM89', receiveDate: '2020-12-25' },
+  language: 'zh-CN',
 };
 
 /** A worker that answers each request with the given replies. */

@@ -97,6 +97,9 @@ export function createFastVideoPath(platform: FastVideoPlatform): FastVideoPath 
           sourceLabel: job.sourceLabel ?? DEFAULT_VIDEO_SOURCE_LABEL,
           message: job.message,
           themeLabel: job.themeLabel,
+          mode: job.mode,
+          station: job.station,
+          language: job.language,
         };
         worker = platform.createWorker();
         const transfer = [

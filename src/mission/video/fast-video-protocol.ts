@@ -1,3 +1,5 @@
+import type { Language } from '../../shell/current-language';
+import type { VideoStationRecord } from './draw-mission-frame';
 import type { FastVideoCodecs } from './generate-process-video';
 
 /** What the page sends the fast path's worker: everything one video is made from, decoded. */
@@ -16,6 +18,11 @@ export interface FastVideoRequest {
   sourceLabel: string;
   message: string;
   themeLabel: string;
+  /** Display name of the received mode, or null. */
+  mode: string | null;
+  station: VideoStationRecord;
+  /** The language of the frames' texts (texts themselves, being functions, do not cross to a worker). */
+  language: Language;
 }
 
 /** What the worker answers: progress reports, then the file or the failure. */

@@ -12,7 +12,8 @@ import { pictureSurface } from '../picture-surface';
 import { encodeFastFrames } from './fast-video-frames';
 import type { FastVideoReply, FastVideoRequest } from './fast-video-protocol';
 import { mixSoundtrack } from './mix-soundtrack';
-import { drawVideoFrame, receptionSeconds, videoSeconds } from './video-frame';
+import { drawVideoFrame, receptionSeconds, type VideoFrameInputs, videoSeconds } from './video-frame';
+import { videoFrameTexts } from './video-frame-texts';
 import {
   AUDIO_BIT_RATE,
   FAST_FRAME_RATE,
@@ -45,7 +46,7 @@ async function ensureMp3Encoder(): Promise<void> {
 async function encode(request: FastVideoRequest): Promise<void> {
   if (request.codecs.audio === 'mp3') await ensureMp3Encoder();
   const rate = request.sampleRate;
-  const inputs = {
+  const inputs: VideoFrameInputs = {
     picture: pictureSurface(request.picture, (width, height) => new OffscreenCanvas(width, height)),
     card: request.card,
     samples: request.received,
@@ -53,6 +54,9 @@ async function encode(request: FastVideoRequest): Promise<void> {
     sourceLabel: request.sourceLabel,
     message: request.message,
     themeLabel: request.themeLabel,
+    mode: request.mode,
+    station: request.station,
+    texts: videoFrameTexts(request.language),
   };
   const total = videoSeconds(receptionSeconds(inputs));
   const surface = new OffscreenCanvas(VIDEO_FRAME_SIZE.width, VIDEO_FRAME_SIZE.height);

@@ -68,6 +68,9 @@ function setup(config: Setup = {}) {
     finalCanvas: { width: 1200, height: 1050 } as VideoJob['finalCanvas'],
     message: '我的 SSTV 任务',
     themeLabel: '黄铜任务框',
+    mode: null,
+    station: { callsign: 'BG4ABC', grid: 'OM89', receiveDate: '2020-12-25' },
+    language: 'zh-CN',
     onMode: (mode) => steps.push(`mode ${mode}`),
     onFastRetry: () => steps.push('retry'),
   };

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { pickVideoAudioSource, type ReceiveSourceKind } from './pick-video-audio-source';
 
-const recording = new File(['r'], 'Robot36-现场录音.wav');
+const recording = new File(['r'], '现场录音.wav');
 const decoded = new File(['d'], 'pass.wav');
 
 it.each<[ReceiveSourceKind, File | null, File | null, File | null, string | null]>([

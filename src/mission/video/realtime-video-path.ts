@@ -5,6 +5,7 @@ import { applyGainSchedule, LIVE_RECEIVED_GAINS, liveMusicGainSchedule } from '.
 import { pickRecordingMimeType, type RecordingTypeTest } from './pick-recording-mime-type';
 import type { VideoContext } from './video-context';
 import { drawVideoFrame, videoSeconds } from './video-frame';
+import { videoFrameTexts } from './video-frame-texts';
 import {
   AUDIO_BIT_RATE,
   DEFAULT_VIDEO_SOURCE_LABEL,
@@ -117,6 +118,9 @@ export function createRealtimeVideoPath(platform: RealtimeVideoPlatform): Realti
           sourceLabel: job.sourceLabel ?? DEFAULT_VIDEO_SOURCE_LABEL,
           message: job.message,
           themeLabel: job.themeLabel,
+          mode: job.mode,
+          station: job.station,
+          texts: videoFrameTexts(job.language),
         };
 
         const surface = platform.createSurface(VIDEO_FRAME_SIZE.width, VIDEO_FRAME_SIZE.height);

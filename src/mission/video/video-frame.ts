@@ -1,6 +1,7 @@
-import { drawMissionFrame, OUTRO_SECONDS } from './draw-mission-frame';
+import { drawMissionFrame, OUTRO_SECONDS, type VideoStationRecord } from './draw-mission-frame';
 import { drawReceptionFrame, type VideoImage } from './draw-reception-frame';
 import type { VideoContext } from './video-context';
+import type { VideoFrameTexts } from './video-frame-texts';
 
 /** Everything fixed for the whole video that its frames are drawn from. */
 export interface VideoFrameInputs {
@@ -16,6 +17,12 @@ export interface VideoFrameInputs {
   /** The mission message, already its default when empty. */
   message: string;
   themeLabel: string;
+  /** Display name of the received mode, or null. */
+  mode: string | null;
+  /** The station's callsign, grid and reception date as the card draws them. */
+  station: VideoStationRecord;
+  /** The frames' texts, in the video's language (the interface language). */
+  texts: VideoFrameTexts;
 }
 
 /** The received audio's duration D, seconds. */
@@ -43,6 +50,8 @@ export function drawVideoFrame(context: VideoContext, inputs: VideoFrameInputs, 
       t: time,
       duration,
       sourceLabel: inputs.sourceLabel,
+      mode: inputs.mode,
+      texts: inputs.texts,
     });
   } else {
     drawMissionFrame(context, {
@@ -50,6 +59,9 @@ export function drawVideoFrame(context: VideoContext, inputs: VideoFrameInputs, 
       message: inputs.message,
       themeLabel: inputs.themeLabel,
       s: time - duration,
+      mode: inputs.mode,
+      station: inputs.station,
+      texts: inputs.texts,
     });
   }
 }

@@ -1,4 +1,6 @@
+import type { Language } from '../../shell/current-language';
 import type { RgbaImage } from '../../sstv/rgba-image';
+import type { VideoStationRecord } from './draw-mission-frame';
 import type { VideoImage } from './draw-reception-frame';
 import { VIDEO_SOURCE_LABELS, type VideoSourceLabel } from './video-frame-texts';
 
@@ -25,8 +27,14 @@ export interface VideoJob {
   finalCanvas: VideoImage;
   /** The mission message, already its default when the user left it empty. */
   message: string;
-  /** The chosen frame's label as the picker shows it. */
+  /** The chosen frame's label as the picker shows it, in `language`. */
   themeLabel: string;
+  /** Display name of the received mode (from the mode table), or null when the task knows none. */
+  mode: string | null;
+  /** The station's callsign, grid and reception date as the card draws them. */
+  station: VideoStationRecord;
+  /** The language the frames are written in: the interface language. */
+  language: Language;
   /** Called once a path is chosen. */
   onMode?: (mode: VideoMode) => void;
   /** Called before the fast path's second attempt. */
@@ -80,19 +88,17 @@ export interface VideoGenerationTexts {
 export const FAST_VIDEO_UNSUPPORTED = 'FAST_VIDEO_UNSUPPORTED';
 export const REALTIME_VIDEO_UNSUPPORTED = 'REALTIME_VIDEO_UNSUPPORTED';
 
-/** The file name of a video of this MIME type, the same in both languages. */
-export function videoFileName(mimeType: string): string {
-  return videoExtension(mimeType) === 'mp4' ? 'SSTV-任务过程视频.mp4' : 'SSTV-任务过程视频.webm';
-}
-
 /** "mp4" when the MIME type says MP4, "webm" otherwise. */
 export function videoExtension(mimeType: string): 'mp4' | 'webm' {
   return mimeType.includes('mp4') ? 'mp4' : 'webm';
 }
 
-/** The finished video as the file the user saves and shares. */
-export function videoFile(result: VideoResult): File {
-  return new File([result.bytes as Uint8Array<ArrayBuffer>], videoFileName(result.mimeType), {
+/**
+ * The finished video as the file the user saves and shares, named by `nameFor` from its
+ * extension ("mp4" or "webm", after what was written).
+ */
+export function videoFile(result: VideoResult, nameFor: (extension: 'mp4' | 'webm') => string): File {
+  return new File([result.bytes as Uint8Array<ArrayBuffer>], nameFor(videoExtension(result.mimeType)), {
     type: result.mimeType,
   });
 }

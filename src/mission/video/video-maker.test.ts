@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { writeWav } from '../../audio/wav';
+import type { Language } from '../../shell/current-language';
+import { SstvModeTable } from '../../sstv/sstv-mode-table';
 import { FRAME_THEMES } from '../frame-theme';
 import { type MissionTaskState, newMissionTaskState } from '../mission-task';
 import { missionTexts } from '../mission-texts';
@@ -6,8 +9,7 @@ import type { VideoGenerationOptions } from './generate-process-video';
 import type { VideoJob, VideoResult } from './video-job';
 import { type VideoAudioSession, VideoMaker, type VideoMakerElements } from './video-maker';
 
-const texts = missionTexts('zh-CN');
-const recording = new File(['r'], 'Robot36-现场录音.wav');
+const recording = new File(['r'], '现场录音.wav');
 const decoded = new File(['d'], 'pass.wav');
 const FAST: VideoResult = { bytes: new Uint8Array(4), mimeType: 'video/mp4', duration: 46.9, fast: true };
 
@@ -28,6 +30,7 @@ function elements() {
       },
     },
     videoActions: { ...box(), hidden: true },
+    videoLengthNote: box(),
   };
   return made as typeof made & VideoMakerElements;
 }
@@ -36,6 +39,7 @@ interface Setup {
   supported?: boolean;
   session?: Partial<VideoAudioSession>;
   task?: Partial<MissionTaskState>;
+  language?: Language;
   /** Plays the generation: calls the job's callbacks, then answers. */
   generate?: (job: VideoJob) => Promise<VideoResult>;
 }
@@ -64,9 +68,14 @@ function setup(config: Setup = {}) {
     lastDecodedWav: decoded,
     ...config.session,
   };
+  const language = config.language ?? 'zh-CN';
+  const texts = missionTexts(language);
   const maker = new VideoMaker({
     elements: view,
     texts,
+    language,
+    videoFileName: (extension) => `mission-video.${extension}`,
+    now: () => Date.UTC(2020, 11, 25, 0, 21, 7),
     session: () => session,
     task: () => ({ ...newMissionTaskState('zh-CN', 0), ...config.task }),
     renderSouvenirCard: async () => ({ width: 1200, height: 1050 }) as HTMLCanvasElement,
@@ -95,7 +104,13 @@ describe('the video maker', () => {
   it('stops a running session quietly, replays its audio, shows the progress, then previews and hands on the video', async () => {
     const { maker, view, events, toasts, copies, current, jobs } = setup({
       session: { isSessionRunning: () => true, sourceKind: 'mic', lastRecording: recording },
-      task: { message: '', frame: FRAME_THEMES[1] },
+      task: {
+        message: '',
+        frame: FRAME_THEMES[1],
+        mode: SstvModeTable.PD120.name,
+        callsign: ' bg4abc ',
+        receiveDate: '',
+      },
       generate: async (job) => {
         job.onMode?.('fast');
         job.onProgress?.(0, 0, 46.9);
@@ -111,12 +126,16 @@ describe('the video maker', () => {
       'video_generated',
     ]);
     const [job] = jobs;
-    expect([job.wavFile, job.sourceLabel, job.message, job.themeLabel]).toEqual([
+    expect([job.wavFile, job.sourceLabel, job.message, job.themeLabel, job.mode, job.language]).toEqual([
       recording,
       '麦克风现场接收',
       '我的 SSTV 任务',
       '月面设备铭牌',
+      SstvModeTable.PD120.name,
+      'zh-CN',
     ]);
+    // The station's details as the card draws them; a cleared date is today's in UTC.
+    expect(job.station).toEqual({ callsign: 'BG4ABC', grid: '--', receiveDate: '2020-12-25' });
     expect(copies).toEqual([
       '准备视频画面……',
       '正在离线快速编码……',
@@ -125,7 +144,7 @@ describe('the video maker', () => {
       '正在快速编码 100%',
       '快速生成完成 · 46.9秒 · MP4',
     ]);
-    expect([current[0].name, current[0].type]).toEqual(['SSTV-任务过程视频.mp4', 'video/mp4']);
+    expect([current[0].name, current[0].type]).toEqual(['mission-video.mp4', 'video/mp4']);
     expect(toasts).toEqual(['任务视频已生成，可以预览、保存或分享']);
     expect(view.videoPreview.src).toBe('blob:video-1');
     expect([view.videoPreview.hidden, view.videoActions.hidden, view.videoProgress.hidden]).toEqual([
@@ -159,6 +178,43 @@ describe('the video maker', () => {
       '兼容模式录制 50% · 还需约24秒',
       '兼容生成完成 · 46.9秒 · WEBM',
     ]);
+  });
+
+  it('in English hands the frames the English labels of the picker', async () => {
+    const { maker, jobs } = setup({ language: 'en', task: { frame: FRAME_THEMES[3], message: '' } });
+    await maker.createVideo();
+    expect([jobs[0].themeLabel, jobs[0].language, jobs[0].message]).toEqual([
+      'Station reception log',
+      'en',
+      'My SSTV mission',
+    ]);
+  });
+
+  it.each([
+    // 128.8 s of audio and the 10 s outro: "about 139 seconds", not a fixed 45.
+    ['zh-CN', 128.8, '约139秒 · 竖屏'],
+    ['en', 36.9, 'About 47 sec · Portrait'],
+  ] as const)(
+    'states the real length of the video (%s, %s s of audio): %j',
+    async (language, seconds, note) => {
+      const rate = 11025;
+      const wav = new File(
+        [writeWav(new Int16Array(Math.round(seconds * rate)), rate) as Uint8Array<ArrayBuffer>],
+        'pass.wav',
+      );
+      const { maker, view } = setup({ language, session: { lastDecodedWav: wav } });
+      await maker.showVideoLength();
+      expect(view.videoLengthNote.textContent).toBe(note);
+    },
+  );
+
+  it.each([
+    ['no audio yet', null],
+    ['audio that is no WAV', new File(['not a wave file at all'], 'x.wav')],
+  ])('with %s says how the length is made', async (_case, wav) => {
+    const { maker, view } = setup({ session: { lastDecodedWav: wav } });
+    await maker.showVideoLength();
+    expect(view.videoLengthNote.textContent).toBe('录音时长 + 10 秒 · 竖屏');
   });
 
   it('replaces the preview of an earlier video, releasing its address', async () => {

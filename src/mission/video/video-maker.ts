@@ -1,10 +1,14 @@
+import { WAV_DURATION_HEAD_BYTES, wavDurationSeconds } from '../../audio/wav-duration';
+import type { Language } from '../../shell/current-language';
 import { errorMessage } from '../../shell/error-message';
 import type { RgbaImage } from '../../sstv/rgba-image';
 import type { ArtifactDrawerElements } from '../artifact-drawer-markup';
 import { FRAME_THEMES } from '../frame-theme';
+import { plateValue, receiveDateAsDrawn } from '../mission-fields';
 import type { MissionTaskState } from '../mission-task';
 import type { MissionTexts } from '../mission-texts';
 import type { NoticeKind } from '../output-saving';
+import { OUTRO_SECONDS } from './draw-mission-frame';
 import {
   generateProcessVideo,
   isVideoGenerationSupported,
@@ -12,12 +16,19 @@ import {
 } from './generate-process-video';
 import { pickVideoAudioSource, type ReceiveSourceKind } from './pick-video-audio-source';
 import { oneDecimal } from './video-context';
+import { frameLabel } from './video-frame-texts';
 import { type VideoJob, type VideoMode, type VideoResult, videoExtension, videoFile } from './video-job';
 
 /** The video maker's part of the artifact drawer. */
 export type VideoMakerElements = Pick<
   ArtifactDrawerElements,
-  'createVideo' | 'videoProgress' | 'videoProgressBar' | 'videoProgressCopy' | 'videoPreview' | 'videoActions'
+  | 'createVideo'
+  | 'videoProgress'
+  | 'videoProgressBar'
+  | 'videoProgressCopy'
+  | 'videoPreview'
+  | 'videoActions'
+  | 'videoLengthNote'
 >;
 
 /** What the video maker needs of the receive session: stopping it, and the audio it kept. */
@@ -36,6 +47,12 @@ export interface VideoAudioSession {
 export interface VideoMakerOptions {
   elements: VideoMakerElements;
   texts: MissionTexts;
+  /** The interface language: the video's frames are written in it. */
+  language: Language;
+  /** The name a finished video is saved and shared under, from its extension. */
+  videoFileName(extension: 'mp4' | 'webm'): string;
+  /** Wall clock, ms (the plate's date when the date field was cleared). */
+  now?: () => number;
   /** The receive session, looked up at each generation. */
   session: () => VideoAudioSession;
   /** The current task: its picture, message and frame. */
@@ -122,7 +139,14 @@ export class VideoMaker {
             : blankPicture(),
           finalCanvas: await options.renderSouvenirCard(),
           message: state.message || texts.emptyCardMessage,
-          themeLabel: (state.frame ?? FRAME_THEMES[0]).label,
+          themeLabel: frameLabel(state.frame ?? FRAME_THEMES[0], options.language),
+          mode: state.mode,
+          station: {
+            callsign: plateValue(state.callsign),
+            grid: plateValue(state.maidenheadGrid),
+            receiveDate: receiveDateAsDrawn(state.receiveDate, (options.now ?? Date.now)()),
+          },
+          language: options.language,
           onMode: (chosen) => {
             mode = chosen;
             this.showCopy(chosen === 'fast' ? texts.fastEncoding : texts.realtimeRecording);
@@ -161,6 +185,30 @@ export class VideoMaker {
     }
   }
 
+  /**
+   * Writes the video's length beside its heading: the audio it would replay plus the outro, in
+   * whole seconds, or how the length is made while there is no audio yet. Never fails.
+   */
+  async showVideoLength(): Promise<void> {
+    const { options } = this;
+    const note = options.elements.videoLengthNote;
+    let seconds: number | null = null;
+    try {
+      const session = options.session();
+      const source = pickVideoAudioSource(session.sourceKind, session.lastRecording, session.lastDecodedWav);
+      if (source) {
+        const head = new Uint8Array(await source.file.slice(0, WAV_DURATION_HEAD_BYTES).arrayBuffer());
+        seconds = wavDurationSeconds(head, source.file.size);
+      }
+    } catch {
+      seconds = null;
+    }
+    note.textContent =
+      seconds === null
+        ? options.texts.videoLengthUnknown
+        : options.texts.videoLengthNote(Math.round(seconds + OUTRO_SECONDS));
+  }
+
   /** A new task: the video is gone, its preview released, and the maker back to its start. */
   reset(): void {
     const { elements, texts } = this.options;
@@ -175,7 +223,7 @@ export class VideoMaker {
   private showVideo(result: VideoResult): void {
     const { options } = this;
     const { elements, texts } = options;
-    const file = videoFile(result);
+    const file = videoFile(result, (extension) => options.videoFileName(extension));
     options.setCurrentVideo(file);
     options.trackEvent('video_generated');
     this.releasePreview();

@@ -1,0 +1,30 @@
+import type { ModeId } from '../sstv/sstv-mode-table';
+
+/** A picture as it ended: what the decoder received of it. */
+export interface ReceivedPicture {
+  /** Its mode. */
+  mode: ModeId;
+  /** RGBA bytes, `width` × `height` × 4, rows top to bottom; the decoder never writes into them again. */
+  pixels: Uint8ClampedArray;
+  /** Pixels a row: the mode's width. */
+  width: number;
+  /** Rows of the picture: the mode's height. */
+  height: number;
+  /** Rows received, from the top; the rest are black. */
+  rows: number;
+  /** Whether it has the share of its rows that makes a picture complete (`isPictureComplete`). */
+  complete: boolean;
+}
+
+/**
+ * What a decoder tells its owner about the pictures it receives. A picture starts when a mode is
+ * identified (by its VIS header or its line periods) and ends when it is full, when another
+ * transmission starts a new one, when its transmission has gone for good (a fade it does not come
+ * back from), or when the decoder stops or is reset. Between the two it may still gain rows.
+ */
+export interface PictureEvents {
+  /** A picture of `mode` starts; until it ends, `getImageData` is its buffer. */
+  onPictureStarted?: (mode: ModeId) => void;
+  /** The picture started last has ended with what it received. */
+  onPictureEnded?: (picture: ReceivedPicture) => void;
+}
