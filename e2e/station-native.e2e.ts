@@ -25,7 +25,7 @@ async function recordBriefly(page: Page): Promise<void> {
   expect(downloads).toEqual([]);
 }
 
-const RECORDING_NAME = /^Robot36-现场录音-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.wav$/;
+const RECORDING_NAME = /^SSTV-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ-(Robot36-)?现场录音\.wav$/;
 
 test('on Android the recording goes to the app through saveBase64', async ({ page }) => {
   await page.addInitScript(() => {

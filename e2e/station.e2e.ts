@@ -80,7 +80,9 @@ test('receives Robot 36 from the microphone, keeps the recording, decodes it aga
   const downloading = page.waitForEvent('download');
   await page.click('#stop');
   const download = await downloading;
-  expect(download.suggestedFilename()).toMatch(/^Robot36-现场录音-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.wav$/);
+  expect(download.suggestedFilename()).toMatch(
+    /^SSTV-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ-Robot36-现场录音\.wav$/,
+  );
   const recordingPath = test.info().outputPath(download.suggestedFilename());
   await download.saveAs(recordingPath);
   const recording = parseWav(readFileSync(recordingPath));
@@ -95,7 +97,7 @@ test('receives Robot 36 from the microphone, keeps the recording, decodes it aga
   // The recording decodes again through the WAV chooser.
   await page.click('#wav-menu');
   await page.setInputFiles('#wav', recordingPath);
-  await expectState(page, /^正在实时回放：Robot36-现场录音-/, 10_000);
+  await expectState(page, /^正在实时回放：SSTV-.*-现场录音/, 10_000);
   await expect(page.locator('#artifact-drawer')).toHaveClass(/is-open/, { timeout: 60_000 });
   const replayed = await readPicture(page);
   expect(bestPsnr(source, replayed, 228).psnr).toBeGreaterThan(MIN_PSNR_DB);

@@ -78,6 +78,7 @@ const controller = new ReceiveSessionController({
   screen,
   task,
   texts,
+  language,
   openOutputDrawer: (view) => mission.drawer.openOutputDrawer(view),
   createMicrophoneSource: () => new MicrophoneSource(),
   createWavFileSource: (file) => new WavFileSource(file),

@@ -450,12 +450,13 @@ describe('ReceiveSessionController', () => {
     expect(micSources[0].stopped).toBe(1);
   });
 
-  it('keeps the recording under its UTC stamp, stores it, and downloads it where no native save exists', async () => {
-    const { controller, options, micSources } = setup();
+  it('keeps the recording under its UTC stamp and received mode, stores it, and downloads it where no native save exists', async () => {
+    const { controller, options, micSources, decoders } = setup();
     await controller.startMicrophone();
     micSources[0].block();
+    decoders[0].lockAt('PD 120', 150, 496);
     await controller.stopReceiveSession(true);
-    const name = 'Robot36-现场录音-2026-03-05T07-07-09.wav';
+    const name = 'SSTV-2026-03-05T07-07-09Z-PD120-现场录音.wav';
     expect(controller.lastRecording?.name).toBe(name);
     expect(controller.lastRecording?.type).toBe('audio/wav');
     expect(options.putTaskFile).toHaveBeenCalledWith('last-recording-wav', controller.lastRecording);

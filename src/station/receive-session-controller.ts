@@ -569,7 +569,11 @@ export class ReceiveSessionController {
 
   private async keepRecording(recording: Blob, announce: boolean): Promise<void> {
     try {
-      const name = recordingFileName(new Date(this.options.wallNow()));
+      const name = recordingFileName(
+        new Date(this.options.wallNow()),
+        this.chain.decoder?.getStats().mode ?? null,
+        this.options.language ?? 'zh-CN',
+      );
       const file = new File([recording], name, { type: WAV_MEDIA_TYPE });
       this.lastRecording = file;
       void this.options.putTaskFile('last-recording-wav', file);

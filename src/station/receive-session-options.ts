@@ -3,6 +3,7 @@ import type { ReceivedPicture } from '../decoder/picture-events';
 import type { ChainDecoder, ReceiveChainOptions } from '../decoder/receive-chain';
 import type { ArtifactDrawerView } from '../mission/artifact-drawer';
 import type { MissionTask } from '../mission/mission-task';
+import type { Language } from '../shell/current-language';
 import type { ModeId } from '../sstv/sstv-mode-table';
 import type { MeterReadout } from './meter-readout';
 import type { MicrophoneAccess } from './microphone-access';
@@ -123,6 +124,8 @@ export interface ReceiveSessionOptions {
   openOutputDrawer: (view: ArtifactDrawerView) => void;
   /** The texts it writes, in the screen's language; Chinese when not given. */
   texts?: StationTexts;
+  /** The screen's language, for the names of the files it saves; Chinese when not given. */
+  language?: Language;
   /** A new microphone source for each microphone session. */
   createMicrophoneSource: () => AudioSource;
   /** A new WAV-file source for a picked file or a kept recording. */

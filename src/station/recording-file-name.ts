@@ -1,13 +1,16 @@
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
+import type { Language } from '../shell/current-language';
+import { pictureFileName } from '../sstv/picture-file-name';
 
 /**
- * File name of a microphone recording, stamped with the time in UTC, for example
- * "Robot36-现场录音-2026-03-05T07-07-09.wav". The prefix stays "Robot36" whatever mode was
- * received: it names the station's own transmission mode, not the picture's.
+ * File name of a microphone recording, named like the pictures it holds: the time in UTC, the mode
+ * the session received (left out while none was), and "现场录音" or "recording" after the
+ * interface language, for example "SSTV-2026-03-05T07-07-09Z-PD120-现场录音.wav".
  */
-export function recordingFileName(at: Date): string {
-  const stamp =
-    `${String(at.getUTCFullYear()).padStart(4, '0')}-${twoDigits(at.getUTCMonth() + 1)}-${twoDigits(at.getUTCDate())}` +
-    `T${twoDigits(at.getUTCHours())}-${twoDigits(at.getUTCMinutes())}-${twoDigits(at.getUTCSeconds())}`;
-  return `Robot36-现场录音-${stamp}.wav`;
+export function recordingFileName(at: Date, mode: string | null, language: Language): string {
+  return pictureFileName({
+    receivedAt: at,
+    mode,
+    kind: language === 'en' ? 'recording' : '现场录音',
+    extension: 'wav',
+  });
 }
