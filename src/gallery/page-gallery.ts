@@ -1,3 +1,4 @@
+import { makeItemId } from '../library/local-audio-library';
 import type { ArtifactDrawerView } from '../mission/artifact-drawer';
 import type { MissionTask } from '../mission/mission-task';
 import type { VideoAudioSession } from '../mission/video/video-maker';
@@ -74,7 +75,8 @@ export function createPageGallery(options: PageGalleryOptions): PageGallery {
     task,
     wallNow: () => Date.now(),
     monotonicNow: () => performance.now(),
-    newId: () => crypto.randomUUID(),
+    // Not `crypto.randomUUID` alone: a page on a plain HTTP address (a classroom network) has none.
+    newId: () => makeItemId(),
   });
   const choice = new GalleryChoice({
     gallery,

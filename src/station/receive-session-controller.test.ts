@@ -395,6 +395,64 @@ describe('ReceiveSessionController', () => {
     expect(controller.isSessionRunning()).toBe(true);
   });
 
+  it("tells the reception observer of the session, the decoder's picture events and each block, in order", async () => {
+    const heard: string[] = [];
+    const { controller, clock, micSources, decoders } = setup({
+      reception: {
+        sessionStarted: (source) => heard.push(`session ${source.kind}`),
+        pictureStarted: (mode) => heard.push(`started ${mode}`),
+        pictureEnded: (picture) => heard.push(`ended ${picture.mode} ${picture.rows}`),
+        blockDecoded: (block, sampleRate, decoder) =>
+          heard.push(`block ${block.length} ${sampleRate} ${decoder.getStats().currentLine}`),
+        sessionEnded: () => heard.push('session ended'),
+      },
+    });
+    await controller.startMicrophone();
+    micSources[0].block();
+    decoders[0].lockAt('PD 120', 20, 496);
+    clock.now += 100;
+    micSources[0].block(new Float32Array(1024));
+    decoders[0].end();
+    decoders[0].lockAt('Robot 36', 5, 240);
+    await controller.stopReceiveSession(true);
+    expect(heard).toEqual([
+      'session mic',
+      'block 2048 48000 0',
+      'started PD120',
+      // The session's own block, not the chain's gained copy.
+      'block 1024 48000 20',
+      'ended PD120 20',
+      'started ROBOT36',
+      // The decoder ends its picture as the session stops.
+      'ended ROBOT36 5',
+      'session ended',
+    ]);
+  });
+
+  it('goes on receiving when the reception observer fails, and logs its failure once', async () => {
+    const failing = () => {
+      throw new TypeError('crypto.randomUUID is not a function');
+    };
+    const { controller, options, clock, micSources, decoders } = setup({
+      reception: {
+        sessionStarted: () => undefined,
+        pictureStarted: failing,
+        pictureEnded: failing,
+        blockDecoded: failing,
+        sessionEnded: () => undefined,
+      },
+    });
+    await controller.startMicrophone();
+    micSources[0].block();
+    decoders[0].lockAt('Robot 36', 236, 240);
+    clock.now += 100;
+    micSources[0].block();
+    expect(controller.receptionComplete).toBe(true);
+    await controller.stopReceiveSession(true);
+    expect(options.log?.warn).toHaveBeenCalledTimes(1);
+    expect(options.log?.warn).toHaveBeenCalledWith('本节课图片记录失败', expect.any(TypeError));
+  });
+
   it('keeps the picture of a session stopped while its last rows were still coming in', async () => {
     const { controller, clock, micSources, decoders, task } = setup();
     await controller.startMicrophone();

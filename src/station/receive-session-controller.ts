@@ -9,7 +9,7 @@ import { isPictureComplete } from '../sstv/picture-completion';
 import { SstvModeTable } from '../sstv/sstv-mode-table';
 import { elapsedTimeText } from './elapsed-time-text';
 import { meterReadout } from './meter-readout';
-import type { ReceiveSessionOptions } from './receive-session-options';
+import type { ReceiveSessionOptions, ReceptionObserver } from './receive-session-options';
 import { recordingFileName } from './recording-file-name';
 import { classifyStartFailure } from './start-failure';
 import { type StationTexts, stationTexts } from './station-texts';
@@ -81,6 +81,8 @@ export class ReceiveSessionController {
   private endedPicture: ReceivedPicture | null = null;
   /** Whether the running session has taken over the task (`beginReception`). */
   private receptionBegun = false;
+  /** Whether the reception observer has failed in this session (it is logged once). */
+  private observerFailed = false;
   private lastRedrawTime = Number.NEGATIVE_INFINITY;
   private lastLockSaveTime = Number.NEGATIVE_INFINITY;
   private sessionStartTime = 0;
@@ -309,8 +311,13 @@ export class ReceiveSessionController {
     screen.setStateText(stateText);
     this.refreshControls();
     const fromMicrophone = this.sourceKind === 'mic' || this.microphoneSources.has(source);
-    this.options.reception?.sessionStarted(
-      fromMicrophone ? { kind: 'mic', name: null } : { kind: 'wav', name: this.lastDecodedWav?.name || null },
+    this.observerFailed = false;
+    this.tellObserver((observer) =>
+      observer.sessionStarted(
+        fromMicrophone
+          ? { kind: 'mic', name: null }
+          : { kind: 'wav', name: this.lastDecodedWav?.name || null },
+      ),
     );
 
     try {
@@ -375,7 +382,7 @@ export class ReceiveSessionController {
     // The decoder ends its picture as it stops; the user's stop saves the task below.
     this.chain.stop();
     this.finishPicture(!announce);
-    if (source) this.options.reception?.sessionEnded();
+    if (source) this.tellObserver((observer) => observer.sessionEnded());
 
     const microphone = source !== null && this.microphoneSources.has(source);
     if (microphone && recording) {
@@ -419,7 +426,7 @@ export class ReceiveSessionController {
     const locked = decoder.isSignalLocked();
     this.finishPicture();
     // After the task has kept an ended picture, so that the gallery can tell it is the task's.
-    this.options.reception?.blockDecoded(samples, sampleRate, decoder);
+    this.tellObserver((observer) => observer.blockDecoded(samples, sampleRate, decoder));
 
     const now = this.options.monotonicNow();
     if (now - this.lastRedrawTime > REDRAW_INTERVAL_MS) {
@@ -520,14 +527,31 @@ export class ReceiveSessionController {
       onPictureStarted: (mode) => {
         this.pictureOpen = true;
         this.log.info(modeLockedLine(SstvModeTable[mode].name));
-        this.options.reception?.pictureStarted(mode);
+        this.tellObserver((observer) => observer.pictureStarted(mode));
       },
       onPictureEnded: (picture) => {
         this.pictureOpen = false;
         if (this.finishing) this.endedPicture = picture;
-        this.options.reception?.pictureEnded(picture);
+        this.tellObserver((observer) => observer.pictureEnded(picture));
       },
     });
+  }
+
+  /**
+   * Tells the reception observer, if any. Keeping the lesson's pictures must never stop the
+   * reception itself (and a picture event is told from inside the decoder), so its failure is
+   * caught and logged, once a session.
+   */
+  private tellObserver(tell: (observer: ReceptionObserver) => void): void {
+    const observer = this.options.reception;
+    if (!observer) return;
+    try {
+      tell(observer);
+    } catch (error) {
+      if (this.observerFailed) return;
+      this.observerFailed = true;
+      this.log.warn('本节课图片记录失败', error);
+    }
   }
 
   /**
