@@ -1,8 +1,3 @@
-import { ENCODER_PROFILES } from '../encoder/encoder-profiles';
-
-/** How many modes the encoder sends, as the station's header states it. */
-export const ENCODABLE_MODE_COUNT = Object.keys(ENCODER_PROFILES).length;
-
 /**
  * Every fixed Chinese text of the screens with its English form, keyed by the whole text as it
  * is displayed (blanks at both ends removed) or by the whole value of an attribute. The rows run
@@ -17,10 +12,6 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['SSTV工具切换', 'SSTV tools'],
   ['作者主页', "Author's home page"],
   ['隐私说明', 'Privacy'],
-  [
-    `常见模式自动解码 · ${ENCODABLE_MODE_COUNT} 种模式编码`,
-    `Common modes decoded automatically · Encoding in ${ENCODABLE_MODE_COUNT} modes`,
-  ],
   ['监听信号全程请保持安静', 'Keep the room quiet while listening'],
   ['等待开始', 'Waiting to start'],
   ['等待信号', 'Waiting for signal'],
