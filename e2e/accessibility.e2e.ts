@@ -9,7 +9,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { makeLandscape } from '../src/testing/test-pictures';
 import { landscapePhoto } from './encode-fixtures';
-import { makeTeacher, publishThroughService, uniqueTitle } from './library-fixtures';
+import { logInOnLibrary, makeTeacher, publishThroughService, uniqueTitle } from './library-fixtures';
 import { makeGeometryPicture, openWithStoredTask } from './mission-fixtures';
 import { writeTransmission } from './station-fixtures';
 
@@ -102,8 +102,11 @@ const VIEWS: View[] = [
     async reach(page) {
       // The page's request context shares the page's cookies: the page is logged in too. A Latin
       // title, since a Chinese one would be user data left on the English screens of other tests.
-      await publishThroughService(page.request, await makeTeacher(), uniqueTitle('Axe check'));
+      const teacher = await makeTeacher();
+      await publishThroughService(page.request, teacher, uniqueTitle('Axe check'));
       await page.goto('/wav/');
+      // Logged in on the screen itself, as a teacher does, so that the screen shows its teacher's tools.
+      await logInOnLibrary(page, teacher);
       await expect(page.locator('#library button').first()).toBeVisible();
     },
   },

@@ -12,7 +12,6 @@ export const TRANSLATION_ROWS: readonly (readonly [chinese: string, english: str
   ['SSTV工具切换', 'SSTV tools'],
   ['作者主页', "Author's home page"],
   ['隐私说明', 'Privacy'],
-  ['常见模式自动解码 · 五种模式编码', 'Common modes decoded automatically · Encoding in five modes'],
   ['监听信号全程请保持安静', 'Keep the room quiet while listening'],
   ['等待开始', 'Waiting to start'],
   ['等待信号', 'Waiting for signal'],

@@ -1,7 +1,7 @@
 import { type ModeId, SstvModeTable } from './sstv-mode-table';
 
 /** What a file made from a received picture holds; each has a word of its own in both languages. */
-export type PictureFileKind = 'picture' | 'card' | 'video';
+export type PictureFileKind = 'picture' | 'card' | 'video' | 'recording';
 
 /** Language of the kind word in a file name; the other parts are the same in both. */
 export type PictureFileLanguage = 'en' | 'zh-CN';
@@ -34,6 +34,7 @@ const KIND_WORDS: Readonly<Record<PictureFileKind, Readonly<Record<PictureFileLa
   picture: { en: 'picture', 'zh-CN': '原始接收图' },
   card: { en: 'card', 'zh-CN': '任务输出' },
   video: { en: 'video', 'zh-CN': '任务过程视频' },
+  recording: { en: 'recording', 'zh-CN': '现场录音' },
 };
 
 /** Longest callsign kept in a name; real ones with a prefix and a suffix stay well below. */

@@ -10,7 +10,8 @@ export function recordingFileName(at: Date, mode: string | null, language: Langu
   return pictureFileName({
     receivedAt: at,
     mode,
-    kind: language === 'en' ? 'recording' : '现场录音',
+    kind: 'recording',
+    language,
     extension: 'wav',
   });
 }

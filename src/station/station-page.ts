@@ -1,3 +1,4 @@
+import { ENCODER_PROFILES } from '../encoder/encoder-profiles';
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from '../mission/draw-idle-picture';
 import { MAKER_LINE } from '../mission/maker-line';
 import { el } from '../shell/element';
@@ -36,7 +37,11 @@ function header(texts: StationTexts): HTMLElement {
       'div',
       { className: 'station-header__title-row' },
       el('h1', { className: 'station-header__title' }, 'Tenvora'),
-      el('p', { className: 'station-header__note' }, '常见模式自动解码 · 五种模式编码'),
+      el(
+        'p',
+        { className: 'station-header__note' },
+        texts.encodingModesNote(Object.keys(ENCODER_PROFILES).length),
+      ),
     ),
     el(
       'div',

@@ -54,6 +54,8 @@ export interface StationTexts {
   closeMicrophoneHelp: string;
   /** Notice in a browser: the site's microphone permission is denied. */
   microphonePermissionDeniedInBrowser: string;
+  /** The header's note: every mode is decoded, and `count` modes (from the mode table) are sent. */
+  encodingModesNote(count: number): string;
   /** Notice: a picked picture, which is no WAV file. */
   notAWavFile: string;
   /** Notice: a picked sound or video file of another format; `kind` names it ("MP3", "M4A"). */
@@ -171,6 +173,10 @@ export const STATION_TEXTS: TextCatalogue<StationTexts> = {
     en: "The first time, the browser may warn about the certificate: follow your teacher's instructions.",
   },
   closeMicrophoneHelp: { zh: '知道了', en: 'Got it' },
+  encodingModesNote: {
+    zh: (count) => `常见模式自动解码 · ${count} 种模式编码`,
+    en: (count) => `Common modes decoded automatically · Encoding in ${count} modes`,
+  },
   microphonePermissionDeniedInBrowser: {
     zh: '麦克风权限被拒绝，可在浏览器地址栏的网站设置中允许后重试',
     en: 'Microphone permission denied. Allow it in the site settings of the address bar, then try again.',
