@@ -710,6 +710,34 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       if (range === 'bytes=0-43') expect(response.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
     });
 
+    it('revalidates a picture by its ETag or date, and serves a range only while If-Range still names it', async () => {
+      const s = await service(kind);
+      const token = await s.login();
+      const id = await s.publish('重新验证', token);
+      const url = `/api/library/items/${id}/picture.png`;
+      const whole = await s.get(url);
+      const etag = String(whole.headers.etag);
+      expect(whole.headers['last-modified']).toBe(new Date(START).toUTCString());
+      const later = new Date(START + 60_000).toUTCString();
+      const earlier = new Date(START - 60_000).toUTCString();
+      const cases: [Record<string, string>, number, number][] = [
+        [{ 'if-none-match': etag }, 304, 0],
+        [{ 'if-none-match': '"another"' }, 200, whole.rawPayload.length],
+        [{ 'if-modified-since': later }, 304, 0],
+        [{ 'if-modified-since': earlier }, 200, whole.rawPayload.length],
+        [{ range: 'bytes=0-9', 'if-range': etag }, 206, 10],
+        [{ range: 'bytes=0-9', 'if-range': later }, 206, 10],
+        [{ range: 'bytes=0-9', 'if-range': '"stale"' }, 200, whole.rawPayload.length],
+        [{ range: 'bytes=0-9, 20-29' }, 200, whole.rawPayload.length],
+        [{ range: 'items=0-9' }, 200, whole.rawPayload.length],
+      ];
+      for (const [headers, status, length] of cases) {
+        const answer = await s.get(url, undefined, headers);
+        expect([headers, answer.statusCode, answer.rawPayload.length]).toEqual([headers, status, length]);
+        expect(answer.headers.etag).toBe(etag);
+      }
+    });
+
     it('answers 404 for the files of an unknown or malformed id', async () => {
       const s = await service(kind);
       for (const url of [

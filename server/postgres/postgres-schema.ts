@@ -72,4 +72,12 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
      ends_at BIGINT NOT NULL
    );
    CREATE INDEX request_rate_counters_by_end ON request_rate_counters (ends_at);`,
+  // The self-made HTTPS certificate of each machine, so that its processes share one and a phone
+  // that accepted it is not asked again after a restart with an empty disk.
+  `CREATE TABLE tls_self_made_certificates (
+     host TEXT PRIMARY KEY,
+     cert TEXT NOT NULL,
+     key TEXT NOT NULL,
+     made_at BIGINT NOT NULL
+   );`,
 ];
