@@ -171,6 +171,38 @@ describe.skipIf(!STORE_KINDS[1].available)('the service on a shared PostgreSQL d
     expect((await app.inject({ url: '/api/library' })).statusCode).toBe(503);
   });
 
+  it('moves the pictures an earlier version kept beside the database into it at start', async () => {
+    const place = await sharedPlace();
+    const where = machine();
+    const folder = join(where.dataDir, 'library', 'pictures');
+    mkdirSync(folder, { recursive: true });
+    const [kept, lost] = ['aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa', 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb'];
+    const { png } = await testPublication('旧版本');
+    writeFileSync(join(folder, `${kept}.png`), png);
+    const sql = new pg.Client({ connectionString: place.databaseUrl });
+    await sql.connect();
+    try {
+      // Rows as the earlier version wrote them: the pictures were files.
+      await sql.query(
+        `INSERT INTO library_items (id, title, mode, hidden, created_at) VALUES
+           ($1, '旧的', 'ROBOT36', false, 1), ($2, '没有文件', 'ROBOT36', false, 2)`,
+        [kept, lost],
+      );
+    } finally {
+      await sql.end();
+    }
+    const app = await buildServer({
+      ...where,
+      databaseUrl: place.databaseUrl,
+      library: { passwordCost: TEST_COST },
+    });
+    apps.push(app);
+    const picture = await app.inject({ url: `/api/library/items/${kept}/picture.png` });
+    expect([picture.statusCode, picture.rawPayload.equals(png)]).toEqual([200, true]);
+    expect((await app.inject({ url: `/api/library/items/${lost}/picture.png` })).statusCode).toBe(404);
+    expect(await place.storedPictures()).toEqual([kept]);
+  });
+
   it('keeps one self-made certificate per machine in the database, which processes starting at once share', async () => {
     const place = await sharedPlace();
     const database = await openPostgresDatabase(place.databaseUrl);

@@ -818,9 +818,10 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       s.advance(500);
       await s.post('/api/library/delete', { id: late }, token);
       s.advance(500);
-      await vi.waitFor(async () => expect(await s.store.holdsItem(early)).toBe(false));
-      expect([await s.store.holdsItem(late), await s.store.holdsItem(kept)]).toEqual([true, true]);
-      expect(await s.place.storedPictures()).toEqual([late, kept].sort());
+      await vi.waitFor(async () => expect(await s.place.storedPictures()).toEqual([late, kept].sort()));
+      // Purged, not merely hidden: an undo no longer finds it; the one still inside its window it does.
+      expect((await s.post('/api/library/restore', { id: early }, token)).statusCode).toBe(404);
+      expect((await s.post('/api/library/restore', { id: late }, token)).statusCode).toBe(200);
     });
 
     it('lets each expired deletion be purged by one process only', async () => {

@@ -109,8 +109,6 @@ export interface LibraryStore {
    * @returns the ids of the items this call removed
    */
   purgeDeletedItems(deletedUpTo: number): Promise<string[]>;
-  /** Whether the item's row is still kept: listed, hidden, or deleted but not yet purged. */
-  holdsItem(id: string): Promise<boolean>;
   /**
    * Removes what a crash of an earlier run can have left: pictures without a row and half-written
    * files of the embedded store's folder. Nothing to do, and an empty answer, for a store whose

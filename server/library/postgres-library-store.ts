@@ -172,9 +172,6 @@ export function postgresLibraryStore(database: PostgresDatabase): LibraryStore {
       );
       return rows.map((row) => row.id);
     },
-    async holdsItem(id) {
-      return (await pool.query('SELECT 1 FROM library_items WHERE id = $1', [id])).rowCount === 1;
-    },
     async removeLeftovers() {
       // A publish commits row and picture at once and a purge removes both: nothing is ever left.
       return [];

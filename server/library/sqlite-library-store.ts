@@ -269,9 +269,6 @@ export function openSqliteLibraryStore(dataDir: string): LibraryStore {
       for (const id of ids) await files.removePicture(id);
       return ids;
     },
-    async holdsItem(id) {
-      return statements.findKept.get(id) !== undefined;
-    },
     async removeLeftovers() {
       return files.removeOrphans(statements.itemIds.all().map((row) => row.id));
     },
