@@ -124,9 +124,15 @@ describe.skipIf(!STORE_KINDS[1].available)('the service on a shared PostgreSQL d
     for (const app of [a, b, a, b]) statuses.push((await app.inject(event)).statusCode);
     const other = await b.inject({ ...event, remoteAddress: '10.0.0.2' });
     expect([...statuses, other.statusCode]).toEqual([204, 204, 204, 429, 204]);
+    // Once refused, the address is refused by that process without asking the database again.
+    for (let i = 0; i < 5; i++) expect((await b.inject(event)).statusCode).toBe(429);
     const database = await openPostgresDatabase(place.databaseUrl);
     try {
       expect(await postgresUsageEventStore(database).countOf('library_view', DAY)).toBe(4);
+      const { rows } = await database.pool.query<{ count: number }>(
+        "SELECT count FROM request_rate_counters WHERE key LIKE '%127.0.0.1'",
+      );
+      expect(rows).toEqual([{ count: 4 }]);
     } finally {
       await database.close();
     }
