@@ -164,13 +164,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   let usageEvents: UsageEventStore | null = null;
   try {
-    usageEvents = shared.database
+    if (shared.url && !shared.database) throw shared.error;
+    const opened = shared.database
       ? postgresUsageEventStore(shared.database)
-      : shared.url
-        ? null
-        : openUsageEventStore(options.dataDir);
-    if (usageEvents === null) throw shared.error;
-    const opened = usageEvents;
+      : openUsageEventStore(options.dataDir);
+    usageEvents = opened;
     app.addHook('onClose', async () => opened.close());
   } catch (error) {
     app.log.error(

@@ -159,6 +159,8 @@ describe.skipIf(!STORE_KINDS[1].available)('the service on a shared PostgreSQL d
       await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]);
       const down = await health();
       expect([down.statusCode, down.body]).toEqual([503, '{"healthy":false}']);
+      // Neither an event's limit nor its count can be kept meanwhile.
+      expect((await app.inject(event)).statusCode).toBe(503);
       expect((await app.inject({ url: '/encode/api/health' })).statusCode).toBe(404);
       await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
       expect((await health()).statusCode).toBe(200);
