@@ -1,34 +1,62 @@
 /**
- * Library service benchmark, on real service processes over loopback: publishing 200 pictures
- * (time per item), the WAV of an item (first request, which encodes it, and cached requests), and
- * the public list of those 200 items under 200 concurrent clients (autocannon, 10 s): requests per
- * second and latency percentiles. On SQLite with one process; on PostgreSQL with two processes on
- * one database, half the clients on each, when TENVORA_TEST_DATABASE_URL names a throwaway
- * database (scripts/with-postgres.sh npm run bench).
+ * Library service benchmark, on real service processes over loopback.
  *
- * Targets: list p99 under 50 ms on SQLite at 200 concurrent clients; publish under 300 ms.
+ * One process on the embedded SQLite (as `npm start` runs it): publishing 200 pictures (time per
+ * item), the WAV of an item (first request, which encodes it, and later ones), and the public list
+ * of those 200 items under 200 concurrent clients (autocannon, 10 s).
+ * Targets: list p99 < 50 ms; publish p99 < 300 ms; WAV first < 500 ms, later < 30 ms.
+ *
+ * Three processes on one PostgreSQL database behind haproxy (scripts/with-cluster.sh, which this
+ * file starts itself when haproxy and PostgreSQL are installed): the same figures through the
+ * balancer, the list under 1,000 concurrent clients; then the kill run: pictures published through
+ * the balancer while a process is killed with SIGKILL again and again (at least 20 times), after
+ * which every acknowledged item must be listed by every process and no picture or row be alone.
+ * Targets: list p99 < 50 ms; publish p99 < 300 ms; WAV first < 500 ms, later < 30 ms; 0 lost, 0 orphans.
  */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { hashPassword } from '../server/library/password-hash';
+import {
+  type Cluster,
+  clusterFromEnvironment,
+  dataFolderOf,
+  killProcess,
+  waitForRestart,
+} from '../server/testing/cluster';
 import { testPublication } from '../server/testing/publish-bodies';
 import { type ServiceProcess, startService } from '../server/testing/service-process';
-import { makeStorePlace, STORE_KINDS, type TestStorePlace } from '../server/testing/test-stores';
+import { makeStorePlace } from '../server/testing/test-stores';
 
 const ITEMS = 200;
-const CLIENTS = 200;
 const LIST_SECONDS = 10;
-const CACHED_WAV_REQUESTS = 20;
+/** Load before the measured runs, unmeasured: connections opened, code compiled, pools filled. */
+const WARM_UP_SECONDS = 2;
+const FIRST_WAVS = 3;
+const LATER_WAVS = 20;
+const KILLS = 20;
 const TEACHER = 'bench';
 const PASSWORD = 'bench-password';
+const projectRoot = resolve(import.meta.dirname, '..');
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const pause = (milliseconds: number) => new Promise((wait) => setTimeout(wait, milliseconds));
 
 async function timed(run: () => Promise<void>): Promise<number> {
   const start = performance.now();
@@ -54,24 +82,32 @@ async function fetchAll(url: string): Promise<void> {
   await response.arrayBuffer();
 }
 
+const bodies = await Promise.all([1, 2, 3, 4].map((seed) => testPublication(`样图${seed}`, seed)));
+
+/** One publish; the item's id when it was acknowledged (201), else null. */
+async function publishOne(origin: string, cookie: string, n: number): Promise<string | null> {
+  const response = await fetch(`${origin}/api/library/publish`, {
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/json' },
+    body: JSON.stringify({ ...bodies[n % bodies.length].body, title: `第${n + 1}张课堂图` }),
+  }).catch(() => null);
+  if (response?.status !== 201) {
+    await response?.arrayBuffer();
+    return null;
+  }
+  return (await response.json()).item.id;
+}
+
 /** Publishes `ITEMS` pictures one after the other; the time of each, as the client sees it. */
 async function publishAll(origin: string, cookie: string): Promise<{ times: number[]; ids: string[] }> {
-  const bodies = await Promise.all([1, 2, 3, 4].map((seed) => testPublication(`样图${seed}`, seed)));
   const times: number[] = [];
   const ids: string[] = [];
   for (let i = 0; i < ITEMS; i++) {
-    times.push(
-      await timed(async () => {
-        const response = await fetch(`${origin}/api/library/publish`, {
-          method: 'POST',
-          headers: { cookie, 'content-type': 'application/json' },
-          body: JSON.stringify({ ...bodies[i % bodies.length].body, title: `第${i + 1}张课堂图` }),
-        });
-        if (response.status !== 201)
-          throw new Error(`publish failed: ${response.status} ${await response.text()}`);
-        ids.push((await response.json()).item.id);
-      }),
-    );
+    const start = performance.now();
+    const id = await publishOne(origin, cookie, i);
+    times.push(performance.now() - start);
+    if (id === null) throw new Error(`publish ${i + 1} failed`);
+    ids.push(id);
   }
   return { times, ids };
 }
@@ -85,41 +121,36 @@ const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
  */
 const LOAD_THREADS = 4;
 
-/** Loads the public list from every origin at once, `CLIENTS` connections shared among them. */
-async function loadList(origins: string[], acceptEncoding: string) {
-  const results = await Promise.all(
-    origins.map((origin) =>
-      autocannon({
-        url: `${origin}/api/library`,
-        connections: CLIENTS / origins.length,
-        workers: LOAD_THREADS / origins.length,
-        duration: LIST_SECONDS,
-        headers: { 'accept-encoding': acceptEncoding },
-      }),
-    ),
-  );
+/** `clients` connections asking for the public list at `origin` for `seconds`, each as fast as answered. */
+async function loadList(origin: string, clients: number, acceptEncoding: string, seconds = LIST_SECONDS) {
+  const result = await autocannon({
+    url: `${origin}/api/library`,
+    connections: clients,
+    workers: LOAD_THREADS,
+    duration: seconds,
+    headers: { 'accept-encoding': acceptEncoding },
+  });
   return {
-    requestsPerSecond: results.reduce((sum, result) => sum + result.requests.average, 0),
-    // Percentiles of separate runs do not add up; the worst process's is the honest figure.
-    p50: Math.max(...results.map((result) => result.latency.p50)),
-    p99: Math.max(...results.map((result) => result.latency.p99)),
-    failures: results.reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0),
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
   };
 }
 
 interface ItemRow {
-  store: string;
-  processes: number;
+  setting: string;
   'publish median': string;
-  'publish p95': string;
+  'publish p99': string;
   'publish max': string;
   'WAV first': string;
-  'WAV cached': string;
+  'WAV later median': string;
+  'WAV later max': string;
 }
 
 interface ListRow {
-  store: string;
-  processes: number;
+  setting: string;
+  clients: number;
   answer: string;
   'req/s': string;
   p50: string;
@@ -127,78 +158,203 @@ interface ListRow {
   failures: number;
 }
 
-async function benchmark(
-  kind: (typeof STORE_KINDS)[number]['kind'],
-  processes: number,
+/** Publishing, WAV and list figures of the service at `origin` (one process, or the balancer). */
+async function measure(
+  setting: string,
+  origin: string,
+  clients: number,
 ): Promise<{ item: ItemRow; lists: ListRow[] }> {
-  const place: TestStorePlace = await makeStorePlace(kind);
-  const services: ServiceProcess[] = [];
+  const cookie = await login(origin);
+  const { times, ids } = await publishAll(origin, cookie);
+  const firstWav = await Promise.all(
+    ids
+      .slice(0, FIRST_WAVS)
+      .map((id) => timed(() => fetchAll(`${origin}/api/library/items/${id}/robot36.wav`))),
+  );
+  const laterWav: number[] = [];
+  for (let i = 0; i < LATER_WAVS; i++) {
+    laterWav.push(
+      await timed(() => fetchAll(`${origin}/api/library/items/${ids[i % FIRST_WAVS]}/robot36.wav`)),
+    );
+  }
+  const lists: ListRow[] = [];
+  await loadList(origin, clients, BROWSER_ACCEPT_ENCODING, WARM_UP_SECONDS);
+  for (const [answer, acceptEncoding] of [
+    ['gzip (browsers)', BROWSER_ACCEPT_ENCODING],
+    ['uncompressed', 'identity'],
+  ]) {
+    const list = await loadList(origin, clients, acceptEncoding);
+    lists.push({
+      setting,
+      clients,
+      answer,
+      'req/s': list.requestsPerSecond.toFixed(0),
+      p50: `${list.p50} ms`,
+      p99: `${list.p99} ms`,
+      failures: list.failures,
+    });
+  }
+  const item: ItemRow = {
+    setting,
+    'publish median': ms(quantile(times, 0.5)),
+    'publish p99': ms(quantile(times, 0.99)),
+    'publish max': ms(Math.max(...times)),
+    'WAV first': ms(quantile(firstWav, 0.5)),
+    'WAV later median': ms(quantile(laterWav, 0.5)),
+    'WAV later max': ms(Math.max(...laterWav)),
+  };
+  return { item, lists };
+}
+
+/** One service process on SQLite, as `npm start` runs it. */
+async function embedded(): Promise<{ item: ItemRow; lists: ListRow[] }> {
+  const place = await makeStorePlace('SQLite');
+  let service: ServiceProcess | null = null;
   try {
     const store = await place.open();
     await store.addTeacher(TEACHER, await hashPassword(PASSWORD), Date.now());
     await store.close();
     const environment = { ...place, distDir: join(place.dataDir, 'dist') };
     mkdirSync(environment.distDir);
-    for (let i = 0; i < processes; i++) services.push(await startService(environment));
-    const origins = services.map((service) => service.origin);
-
-    const cookie = await login(origins[0]);
-    const { times, ids } = await publishAll(origins[0], cookie);
-    const firstWav = await Promise.all(
-      ids.slice(0, 3).map((id) => timed(() => fetchAll(`${origins[0]}/api/library/items/${id}/robot36.wav`))),
-    );
-    const cachedWav: number[] = [];
-    for (let i = 0; i < CACHED_WAV_REQUESTS; i++) {
-      cachedWav.push(
-        await timed(() => fetchAll(`${origins[i % origins.length]}/api/library/items/${ids[0]}/robot36.wav`)),
-      );
-    }
-    const lists: ListRow[] = [];
-    for (const [answer, acceptEncoding] of [
-      ['gzip (browsers)', BROWSER_ACCEPT_ENCODING],
-      ['uncompressed', 'identity'],
-    ]) {
-      const list = await loadList(origins, acceptEncoding);
-      lists.push({
-        store: kind,
-        processes,
-        answer,
-        'req/s': list.requestsPerSecond.toFixed(0),
-        p50: `${list.p50} ms`,
-        p99: `${list.p99} ms`,
-        failures: list.failures,
-      });
-    }
-    const item: ItemRow = {
-      store: kind,
-      processes,
-      'publish median': ms(quantile(times, 0.5)),
-      'publish p95': ms(quantile(times, 0.95)),
-      'publish max': ms(Math.max(...times)),
-      'WAV first': ms(quantile(firstWav, 0.5)),
-      'WAV cached': ms(quantile(cachedWav, 0.5)),
-    };
-    return { item, lists };
+    service = await startService(environment);
+    return await measure('1 process, SQLite', service.origin, 200);
   } finally {
-    for (const service of services) await service.stop();
+    await service?.stop();
     await place.dispose();
   }
 }
 
-const results = [await benchmark('SQLite', 1)];
-if (STORE_KINDS[1].available) results.push(await benchmark('PostgreSQL', 2));
-console.log(
-  `\nLibrary service, publishing ${ITEMS} pictures one by one (time per item as the client sees it); ` +
-    `WAV first: an item's first request, which encodes it (median of 3); cached: median of ${CACHED_WAV_REQUESTS}.`,
-);
-console.table(results.map((result) => result.item));
-console.log(
-  `GET /api/library of those ${ITEMS} items from ${CLIENTS} concurrent clients for ${LIST_SECONDS} s ` +
-    `(autocannon on ${LOAD_THREADS} threads, loopback; p50/p99 of the slowest process). Target: p99 < 50 ms on SQLite.`,
-);
-console.table(results.flatMap((result) => result.lists));
-if (!STORE_KINDS[1].available) {
+interface KillRow {
+  kills: number;
+  'publishes acknowledged': number;
+  'publishes not answered': number;
+  'acknowledged lost': number;
+  'rows without picture': number;
+  'pictures without row': number;
+  'files in data folders': number;
+}
+
+/**
+ * Publishes through the balancer from six clients while one process after another is killed with
+ * SIGKILL, each kill once the last one's process is back, then counts what was lost.
+ */
+async function killRun(cluster: Cluster, cookie: string): Promise<KillRow> {
+  const acknowledged: string[] = [];
+  let notAnswered = 0;
+  let stop = false;
+  let n = 0;
+  const publisher = async () => {
+    while (!stop) {
+      const id = await publishOne(cluster.url, cookie, n++);
+      if (id === null) notAnswered++;
+      else acknowledged.push(id);
+    }
+  };
+  const publishers = Array.from({ length: 6 }, publisher);
+  for (let kill = 0; kill < KILLS; kill++) {
+    await pause(300 + Math.random() * 700);
+    const victim = 1 + (kill % 3);
+    const killed = killProcess(cluster, victim);
+    await waitForRestart(cluster, victim, killed);
+  }
+  stop = true;
+  await Promise.all(publishers);
+
+  const listed = new Map<string, Set<string>>();
+  for (const origin of cluster.processes) {
+    const list = await (await fetch(`${origin}/api/library/admin`, { headers: { cookie } })).json();
+    listed.set(origin, new Set(list.items.map((item: { id: string }) => item.id)));
+  }
+  const lost = acknowledged.filter((id) => [...listed.values()].some((ids) => !ids.has(id)));
+  const sql = new pg.Client({ connectionString: cluster.databaseUrl });
+  await sql.connect();
+  try {
+    const { rows } = await sql.query<{ without_picture: number; without_item: number }>(
+      `SELECT (SELECT count(*)::int FROM library_items i
+               WHERE NOT EXISTS (SELECT 1 FROM library_pictures p WHERE p.item_id = i.id)) AS without_picture,
+              (SELECT count(*)::int FROM library_pictures p
+               WHERE NOT EXISTS (SELECT 1 FROM library_items i WHERE i.id = p.item_id)) AS without_item`,
+    );
+    return {
+      kills: KILLS,
+      'publishes acknowledged': acknowledged.length,
+      'publishes not answered': notAnswered,
+      'acknowledged lost': lost.length,
+      'rows without picture': rows[0].without_picture,
+      'pictures without row': rows[0].without_item,
+      'files in data folders': [1, 2, 3].reduce(
+        (sum, i) => sum + readdirSync(dataFolderOf(cluster, i)).length,
+        0,
+      ),
+    };
+  } finally {
+    await sql.end();
+  }
+}
+
+/** The cluster half, run inside scripts/with-cluster.sh. */
+async function clusterHalf(): Promise<void> {
+  const cluster = clusterFromEnvironment();
+  const sql = new pg.Client({ connectionString: cluster.databaseUrl });
+  await sql.connect();
+  await sql.query('INSERT INTO teachers (name, password_hash, created_at) VALUES ($1, $2, $3)', [
+    TEACHER,
+    await hashPassword(PASSWORD),
+    Date.now(),
+  ]);
+  await sql.end();
+  const { item, lists } = await measure('3 processes, PostgreSQL, haproxy', cluster.url, 1000);
+  const kills = await killRun(cluster, await login(cluster.url));
+  writeFileSync(process.env.TENVORA_BENCH_RESULTS!, JSON.stringify({ item, lists, kills }));
+}
+
+if (process.env.TENVORA_CLUSTER_URL && process.env.TENVORA_BENCH_RESULTS) {
+  await clusterHalf();
+} else {
+  const results = [await embedded()];
+  let kills: KillRow | null = null;
+  let skipped = '';
+  const folder = mkdtempSync(join(tmpdir(), 'tenvora-bench-'));
+  try {
+    const haproxy = spawnSync('sh', ['-c', 'command -v haproxy']).status === 0;
+    const postgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
+    if (!haproxy || !postgres) {
+      skipped = 'Three processes: skipped (install Debian\u2019s haproxy and postgresql).';
+    } else if (!existsSync(join(projectRoot, 'dist/index.html'))) {
+      skipped = 'Three processes: skipped (no production build; run npm run build).';
+    } else {
+      const file = join(folder, 'cluster.json');
+      const run = spawnSync(
+        join(projectRoot, 'scripts/with-cluster.sh'),
+        [process.execPath, '--import', 'tsx', join(projectRoot, 'bench/library-service.ts')],
+        { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, TENVORA_BENCH_RESULTS: file } },
+      );
+      if (run.status !== 0 || !existsSync(file))
+        throw new Error(`the cluster benchmark failed (${run.status})`);
+      const cluster = JSON.parse(readFileSync(file, 'utf8'));
+      results.push(cluster);
+      kills = cluster.kills;
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
   console.log(
-    'PostgreSQL: skipped (no TENVORA_TEST_DATABASE_URL; run scripts/with-postgres.sh npm run bench).',
+    `\nLibrary service, publishing ${ITEMS} pictures one by one (time per item as the client sees it); ` +
+      `WAV first: an item's first request, which encodes it (median of ${FIRST_WAVS}); later: ` +
+      `${LATER_WAVS} requests of those items. Targets: publish p99 < 300 ms, WAV first < 500 ms, later < 30 ms.`,
   );
+  console.table(results.map((result) => result.item));
+  console.log(
+    `GET /api/library of those ${ITEMS} items, each client asking again as soon as answered, for ${LIST_SECONDS} s ` +
+      `after ${WARM_UP_SECONDS} s unmeasured (autocannon on ${LOAD_THREADS} threads, loopback). Target: p99 < 50 ms.`,
+  );
+  console.table(results.flatMap((result) => result.lists));
+  if (kills) {
+    console.log(
+      `Publishing through the balancer from 6 clients while a process is killed with SIGKILL ${KILLS} times ` +
+        '(each once the last is back). Target: 0 lost, 0 orphans.',
+    );
+    console.table([kills]);
+  }
+  if (skipped) console.log(skipped);
 }

@@ -11,10 +11,9 @@ const PROJECT_ROOT = resolve(import.meta.dirname, '..');
 /** The data folder playwright.config.ts gives the server, relative to the project. */
 const DATA_DIR = 'test-results/data';
 
-/** Where the server keeps an item's picture and its cached WAV. */
-export function itemFiles(id: string): { picture: string; wav: string } {
-  const library = resolve(PROJECT_ROOT, DATA_DIR, 'library');
-  return { picture: resolve(library, 'pictures', `${id}.png`), wav: resolve(library, 'wav', `${id}.wav`) };
+/** Where the server keeps an item's picture (its WAV, made from it, is kept in the server's memory only). */
+export function itemPicture(id: string): string {
+  return resolve(PROJECT_ROOT, DATA_DIR, 'library', 'pictures', `${id}.png`);
 }
 
 /** A teacher account made with the real command, and its password. */

@@ -7,7 +7,7 @@ import { landscapePhoto, type PhotoFixture } from './encode-fixtures';
 import {
   barsPicture,
   endSessions,
-  itemFiles,
+  itemPicture,
   logInOnEncode,
   logInOnLibrary,
   makeTeacher,
@@ -258,8 +258,8 @@ test.describe('shared library', () => {
     await expect(question).toHaveCount(0);
     await expect(item).toBeVisible();
 
-    // Fetched once, the WAV is kept beside the picture; a delete takes the item out of view at
-    // once, keeps both files for the undo window, and "撤销" brings it back.
+    // A delete takes the item out of view at once, keeps its picture (from which its WAV is made)
+    // for the undo window, and "撤销" brings it back, WAV and all.
     const itemUrls = ['picture.png', 'robot36.wav'].map((file) => `/api/library/items/${id}/${file}`);
     expect((await page.request.get(itemUrls[1])).status()).toBe(200);
     await deleteThroughQuestion(page, item, '删除');
@@ -270,7 +270,7 @@ test.describe('shared library', () => {
     await expect(undoBar.locator('#library-undo-text')).toHaveText(`已删除“${title}”`);
     await expect(undoBar.getByRole('button', { name: '撤销' })).toBeFocused();
     await windowScreenshot(page, 'library-undo-360.png');
-    expect([existsSync(itemFiles(id).picture), existsSync(itemFiles(id).wav)]).toEqual([true, true]);
+    expect(existsSync(itemPicture(id))).toBe(true);
     for (const url of itemUrls) expect((await page.request.get(url)).status(), url).toBe(404);
     await student.reload();
     await expect(student.locator('#library')).not.toHaveText('正在读取声音库……');
@@ -290,10 +290,8 @@ test.describe('shared library', () => {
     await expect(undoBar).toBeHidden({ timeout: (UNDO_SECONDS + 5) * 1000 });
     await expect(status).toHaveText(`已彻底删除“${title}”`);
     await expect
-      .poll(() => [existsSync(itemFiles(id).picture), existsSync(itemFiles(id).wav)], {
-        timeout: (2 * UNDO_SECONDS + 5) * 1000,
-      })
-      .toEqual([false, false]);
+      .poll(() => existsSync(itemPicture(id)), { timeout: (2 * UNDO_SECONDS + 5) * 1000 })
+      .toBe(false);
     const late = await page.request.post('/api/library/restore', { data: { id } });
     expect(late.status()).toBe(404);
     await student.reload();

@@ -12,16 +12,23 @@ import {
   serverTimeoutOptions,
 } from './connection-timeouts';
 import { answerClientError, answerFrameworkError, registerErrorAnswers } from './error-answers';
-import { LibraryFiles } from './library/library-files';
+import { registerHealthRoute } from './health-route';
 import {
   type LibraryServiceOptions,
   prepareLibrary,
   registerLibraryService,
 } from './library/library-service';
+import type { LibraryStore } from './library/library-store';
 import { registerLibraryUnavailable } from './library/library-unavailable';
-import { openLibraryStore } from './library/open-library-store';
+import { importPictureFiles } from './library/picture-import';
+import { postgresLibraryStore } from './library/postgres-library-store';
+import { PostgresLoginLimitStore } from './library/postgres-login-limit-store';
+import { LIBRARY_FOLDER, openSqliteLibraryStore } from './library/sqlite-library-store';
 import { type LogFormat, loggerOptions } from './log-format';
 import { registerNotFoundPage } from './not-found-page';
+import { openPostgresDatabase, type PostgresDatabase } from './postgres/postgres-database';
+import { postgresRateLimitStore } from './postgres/postgres-rate-limit-store';
+import { postgresUsageEventStore } from './postgres/postgres-usage-event-store';
 import { registerRequestLog } from './request-log';
 import { registerSecurityHeaders } from './security-headers';
 import { staticCacheControl } from './static-cache-control';
@@ -38,11 +45,15 @@ import {
 export interface ServerOptions {
   /** Folder of the production build of the pages (`vite build` output). */
   distDir: string;
-  /** Folder of the embedded database, the library's pictures and other server-side state. */
+  /**
+   * Folder of the embedded database and the library's pictures; nothing is written there when
+   * `databaseUrl` is given.
+   */
   dataDir: string;
   /**
-   * PostgreSQL connection string of the library's database (`DATABASE_URL`); the embedded SQLite
-   * under `dataDir` when empty or not given.
+   * PostgreSQL connection string (`DATABASE_URL`) of the database that then keeps everything:
+   * accounts, sessions, items with their pictures, usage events and the limits, so that several
+   * processes can serve one site. The embedded SQLite under `dataDir` when empty or not given.
    */
   databaseUrl?: string;
   /**
@@ -72,7 +83,10 @@ export interface ServerOptions {
    * Settings of the library service: the undo window of deletes (`TENVORA_UNDO_SECONDS`), and what
    * tests change (clock, password cost, login limits).
    */
-  library?: Pick<LibraryServiceOptions, 'now' | 'passwordCost' | 'loginLimits' | 'undoWindowMs'>;
+  library?: Pick<
+    LibraryServiceOptions,
+    'now' | 'passwordCost' | 'loginLimits' | 'undoWindowMs' | 'wavCacheBytes'
+  >;
 }
 
 function errorText(error: unknown): string {
@@ -89,20 +103,22 @@ export function httpsServerOf(app: FastifyInstance): HttpsServer | null {
 
 /**
  * Builds the service: the built pages at `/`, `/encode/`, `/wav/`, `/about/` and `/privacy/`, the
- * usage-event receiver at `/api/event`, counting into the embedded database under `dataDir`, the
- * shared sound library (`api/session/…`, `api/library…`) with its pictures under
- * `dataDir/library`, and the classroom's addresses (`api/classroom`). Every answer carries the
- * security headers, Fastify's own answers to unreadable requests too; content-hashed files are
- * cached for a year, everything else revalidated; an unknown address gets the not-found page.
- * A client that takes too long to send a request, or leaves a connection idle, is cut off.
+ * usage-event receiver at `/api/event`, the shared sound library (`api/session/…`, `api/library…`),
+ * the classroom's addresses (`api/classroom`) and the health check of a load balancer
+ * (`/api/health`). Its state lives in the embedded database with the pictures under `dataDir`, or
+ * with `databaseUrl` all of it in PostgreSQL, the process keeping nothing on its disk. Every answer
+ * carries the security headers, Fastify's own answers to unreadable requests too; content-hashed
+ * files are cached for a year, everything else revalidated; an unknown address gets the not-found
+ * page. A client that takes too long to send a request, or leaves a connection idle, is cut off.
  *
  * With `tls`, an HTTPS server serves the very same routes, sessions and limits (`httpsServerOf`);
  * the caller listens on it, and closing the service closes it too.
  *
  * A database or data folder that cannot be opened does not stop the service: the log says what is
- * wrong, the pages are served, and the event and library requests are answered 503. Before it
- * returns, files left by an interrupted publish are removed, and the log says when no teacher
- * account exists yet. The caller listens and closes it; closing also closes the databases.
+ * wrong, the pages are served, the event and library requests are answered 503 and so is the
+ * health check. Before it returns, files left by an interrupted publish are removed, and the log
+ * says when no teacher account exists yet. The caller listens and closes it; closing also closes
+ * the databases.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!existsSync(options.distDir)) {
@@ -143,29 +159,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerErrorAnswers(app);
   registerClassroomRoute(app, () => httpsServerOf(app));
 
+  const shared = await openSharedDatabase(app, options.databaseUrl);
+  const where = shared.url ? 'PostgreSQL (DATABASE_URL)' : `SQLite under ${options.dataDir}`;
+
   let usageEvents: UsageEventStore | null = null;
   try {
-    usageEvents = openUsageEventStore(options.dataDir);
-    const opened = usageEvents;
+    if (shared.url && !shared.database) throw shared.error;
+    const opened = shared.database
+      ? postgresUsageEventStore(shared.database)
+      : openUsageEventStore(options.dataDir);
+    usageEvents = opened;
     app.addHook('onClose', async () => opened.close());
   } catch (error) {
     app.log.error(
-      `Usage events are off: the database under ${options.dataDir} cannot be opened (${errorText(error)}); POST api/event answers 503`,
+      `Usage events are off: their database, ${where}, cannot be opened (${errorText(error)}); POST api/event answers 503`,
     );
   }
-  await registerUsageEvents(app, { store: usageEvents, limit: options.usageEventLimit });
+  await registerUsageEvents(app, {
+    store: usageEvents,
+    limit: options.usageEventLimit,
+    limitStore: shared.database ? postgresRateLimitStore(shared.database, 'usage-events') : undefined,
+  });
 
+  let library: LibraryStore | null = null;
   try {
-    await startLibrary(app, options);
+    library = await startLibrary(app, options, shared);
   } catch (error) {
-    const where = options.databaseUrl?.trim()
-      ? 'PostgreSQL (DATABASE_URL)'
-      : `SQLite under ${options.dataDir}`;
     app.log.error(
       `Sound library is off: its database, ${where}, or its folder cannot be opened (${errorText(error)}); its requests answer 503`,
     );
     await registerLibraryUnavailable(app);
   }
+  const libraryStore = library;
+  registerHealthRoute(app, async () => {
+    if (libraryStore === null || usageEvents === null) throw new Error('a database is off');
+    await libraryStore.ping();
+  });
 
   await app.register(fastifyStatic, {
     root: options.distDir,
@@ -181,13 +210,55 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app;
 }
 
-async function startLibrary(app: FastifyInstance, options: ServerOptions): Promise<void> {
-  const store = await openLibraryStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+/** The shared database of `DATABASE_URL`, or why it could not be opened; nothing without one. */
+interface SharedDatabase {
+  url: string;
+  database: PostgresDatabase | null;
+  error?: unknown;
+}
+
+async function openSharedDatabase(
+  app: FastifyInstance,
+  databaseUrl: string | undefined,
+): Promise<SharedDatabase> {
+  const url = databaseUrl?.trim() ?? '';
+  if (url === '') return { url, database: null };
   try {
-    const files = new LibraryFiles(join(options.dataDir, 'library'));
+    const database = await openPostgresDatabase(url);
+    // Hooks of onClose run last registered first: this one after everything that uses it.
+    app.addHook('onClose', async () => database.close());
+    return { url, database };
+  } catch (error) {
+    return { url, database: null, error };
+  }
+}
+
+async function startLibrary(
+  app: FastifyInstance,
+  options: ServerOptions,
+  shared: SharedDatabase,
+): Promise<LibraryStore> {
+  if (shared.url && !shared.database) throw shared.error;
+  const store = shared.database
+    ? postgresLibraryStore(shared.database)
+    : openSqliteLibraryStore(options.dataDir);
+  try {
+    if (shared.database) {
+      const moved = await importPictureFiles(
+        shared.database,
+        join(options.dataDir, LIBRARY_FOLDER, 'pictures'),
+      );
+      if (moved.imported > 0)
+        app.log.info(`Moved ${moved.imported} pictures of an earlier version into the database`);
+      if (moved.missing.length > 0) {
+        app.log.warn(
+          { items: moved.missing },
+          'Items without a picture in the database or the folder beside it',
+        );
+      }
+    }
     const start = await prepareLibrary(
       store,
-      files,
       options.library?.now?.() ?? Date.now(),
       options.library?.undoWindowMs,
     );
@@ -198,12 +269,17 @@ async function startLibrary(app: FastifyInstance, options: ServerOptions): Promi
     if (start.teachers === 0) {
       app.log.warn('No teacher account exists yet, so nobody can publish: npm run teacher -- add NAME');
     }
-    await registerLibraryService(app, { ...options.library, store, files });
+    await registerLibraryService(app, {
+      ...options.library,
+      store,
+      loginLimitStore: shared.database ? new PostgresLoginLimitStore(shared.database) : undefined,
+    });
   } catch (error) {
     await store.close();
     throw error;
   }
   app.addHook('onClose', async () => store.close());
+  return store;
 }
 
 /**

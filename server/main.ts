@@ -5,12 +5,18 @@ import { buildServer, httpsServerOf, listenHttps } from './app';
 import { classroomAddresses, networkAddresses } from './classroom-addresses';
 import { classroomLines } from './classroom-lines';
 import { DEFAULT_UNDO_WINDOW_MS } from './library/item-deletion';
+import { DEFAULT_WAV_CACHE_BYTES } from './library/item-wavs';
 import { listenFailure } from './listen-failure';
 import { logFormatOf } from './log-format';
+import { keptCertificateInDatabase } from './postgres/postgres-certificate-keeper';
+import { openPostgresDatabase } from './postgres/postgres-database';
 import {
+  type CertificateNames,
   certificateNames,
+  makeSelfSignedCertificate,
   readTlsFiles,
   SELF_MADE_CERT_FILE,
+  type SelfMadeCertificate,
   selfMadeCertificate,
   TLS_FOLDER,
   type TlsCredentials,
@@ -20,6 +26,7 @@ import { parseTrustProxy } from './trust-proxy';
 const projectRoot = resolve(import.meta.dirname, '..');
 const host = process.env.HOST ?? '0.0.0.0';
 const dataDir = resolve(projectRoot, process.env.TENVORA_DATA_DIR ?? 'data');
+const databaseUrl = process.env.DATABASE_URL?.trim() ?? '';
 
 /** Ends the process after a bad setting, with the one line that says which. */
 function refuseSetting(message: string): never {
@@ -32,6 +39,15 @@ if (!Number.isFinite(undoSeconds) || undoSeconds < 1 || undoSeconds > 3600) {
     `TENVORA_UNDO_SECONDS must be a number of seconds from 1 to 3600, not "${process.env.TENVORA_UNDO_SECONDS}".`,
   );
 }
+
+const MIB = 1024 * 1024;
+const wavCacheSetting = process.env.TENVORA_WAV_CACHE_MB?.trim() || String(DEFAULT_WAV_CACHE_BYTES / MIB);
+if (!/^\d+$/.test(wavCacheSetting) || Number(wavCacheSetting) < 4 || Number(wavCacheSetting) > 65536) {
+  refuseSetting(
+    `TENVORA_WAV_CACHE_MB must be a whole number of mebibytes from 4 to 65536, not "${process.env.TENVORA_WAV_CACHE_MB}".`,
+  );
+}
+const wavCacheBytes = Number(wavCacheSetting) * MIB;
 
 /** A port setting: a whole number from 0 to 65535, `fallback` when unset; `off` gives null where allowed. */
 function portSetting(variable: string, fallback: number, mayBeOff: boolean): number | null {
@@ -74,18 +90,38 @@ async function certificate(): Promise<{ tls: TlsCredentials; line: string; warni
     return { tls, line: `HTTPS certificate: ${certFile} (TLS_CERT)` };
   }
   const names = certificateNames(hostname(), networkAddresses(host, networkInterfaces()));
-  const made = await selfMadeCertificate(dataDir, names);
+  const made = databaseUrl ? await certificateInDatabase(names) : await selfMadeCertificate(dataDir, names);
   const covers = `covers ${[...names.dns, ...names.ips].join(', ')}`;
-  const where = resolve(dataDir, TLS_FOLDER, SELF_MADE_CERT_FILE);
+  const where = databaseUrl
+    ? `kept in the database (DATABASE_URL) for ${hostname()}`
+    : resolve(dataDir, TLS_FOLDER, SELF_MADE_CERT_FILE);
   if (made.notKept !== undefined) {
     return {
       tls: made.credentials,
       line: `HTTPS certificate: made by Tenvora for this start only, ${covers}`,
-      warning: `The HTTPS certificate cannot be kept under ${dataDir} (${made.notKept}): phones will be asked to accept a new one after every start`,
+      warning: `The HTTPS certificate cannot be kept ${databaseUrl ? 'in the database' : `under ${dataDir}`} (${made.notKept}): phones will be asked to accept a new one after every start`,
     };
   }
   const how = made.origin === 'made' ? 'made by Tenvora now' : 'made by Tenvora earlier';
   return { tls: made.credentials, line: `HTTPS certificate: ${where}, ${how}, ${covers}` };
+}
+
+/**
+ * With DATABASE_URL the process keeps nothing on its disk: the self-made certificate of this
+ * machine is kept in the database, where its other processes find it too.
+ */
+async function certificateInDatabase(names: CertificateNames): Promise<SelfMadeCertificate> {
+  try {
+    const database = await openPostgresDatabase(databaseUrl);
+    try {
+      return await keptCertificateInDatabase(database, hostname(), names);
+    } finally {
+      await database.close();
+    }
+  } catch (error) {
+    const notKept = error instanceof Error ? error.message : String(error);
+    return { credentials: await makeSelfSignedCertificate(names, Date.now()), origin: 'made', notKept };
+  }
 }
 
 let app: Awaited<ReturnType<typeof buildServer>>;
@@ -100,14 +136,14 @@ try {
   app = await buildServer({
     distDir: resolve(projectRoot, process.env.TENVORA_DIST_DIR ?? 'dist'),
     dataDir,
-    databaseUrl: process.env.DATABASE_URL,
+    databaseUrl,
     trustProxy,
     tls,
     logger: true,
     logLevel: process.env.LOG_LEVEL,
     logFormat,
     logColours: onTerminal,
-    library: { undoWindowMs: undoSeconds * 1000 },
+    library: { undoWindowMs: undoSeconds * 1000, wavCacheBytes },
   });
 } catch (error) {
   console.error(`Tenvora cannot start: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
@@ -44,12 +43,19 @@ function helmetOptions() {
   } satisfies HelmetOptions;
 }
 
-/** Security headers on every answer that passes through Fastify's request lifecycle (helmet). */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, helmetOptions());
-}
-
 const applyHelmet = helmet(helmetOptions());
+
+/**
+ * Security headers on every answer that passes through Fastify's request lifecycle: helmet's,
+ * worked out once, since nothing in them depends on the request (no nonce). Putting helmet's
+ * middleware on every request instead rebuilt it each time: a fifth of the work of a list answer.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  const headers = Object.fromEntries(securityHeaderPairs());
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
+  });
+}
 
 /**
  * Puts the same headers on a raw Node answer: for the answers Fastify writes outside its request

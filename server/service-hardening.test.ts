@@ -120,6 +120,19 @@ describe('unknown addresses', () => {
   );
 });
 
+describe('the health check', () => {
+  it('answers 200 at the root only, with nothing but that it is healthy', async () => {
+    const app = await service();
+    const health = await app.inject({ url: '/api/health' });
+    expect([health.statusCode, health.body, health.headers['cache-control']]).toEqual([
+      200,
+      '{"healthy":true}',
+      'no-store',
+    ]);
+    expect((await app.inject({ url: '/wav/api/health' })).statusCode).toBe(404);
+  });
+});
+
 describe('usage events', () => {
   it('counts only the app’s own names', async () => {
     const app = await service();
@@ -168,6 +181,8 @@ describe('a database that cannot be opened', () => {
       const library = await fetch(`${running.origin}/wav/api/library`);
       expect(library.status).toBe(503);
       expect(await library.json()).toHaveProperty('error');
+      const health = await fetch(`${running.origin}/api/health`);
+      expect([health.status, await health.json()]).toEqual([503, { healthy: false }]);
       const log = running.lines.join('\n');
       expect(log).toContain('Usage events are off');
       expect(log).toContain('Sound library is off');

@@ -139,6 +139,11 @@ describe('a setting the service cannot use', () => {
       /^TENVORA_TRUST_PROXY must be a number of proxies or their addresses/,
     ],
     [{ LOG_FORMAT: 'xml' }, 2, /^LOG_FORMAT must be json or pretty, not "xml"\.$/],
+    [
+      { TENVORA_WAV_CACHE_MB: '3' },
+      2,
+      /^TENVORA_WAV_CACHE_MB must be a whole number of mebibytes from 4 to 65536, not "3"\.$/,
+    ],
     [{ HTTPS_PORT: '84a3' }, 2, /^HTTPS_PORT must be a whole number from 0 to 65535 or off, not "84a3"\.$/],
     [{ PORT: '8403', HTTPS_PORT: '8403' }, 2, /^HTTPS_PORT must differ from PORT/],
     [

@@ -121,10 +121,18 @@ export async function makeSelfSignedCertificate(
 /** What `selfMadeCertificate` found or did. */
 export interface SelfMadeCertificate {
   credentials: TlsCredentials;
-  /** "kept": the one under the data folder, reused; "made": a new one, now kept there. */
+  /** "kept": the one kept from an earlier start, reused; "made": a new one, now kept. */
   origin: 'kept' | 'made';
   /** Set when the new certificate could not be kept, with the reason: the next start makes another. */
   notKept?: string;
+}
+
+/** Where a self-made certificate is kept from one start to the next. */
+export interface CertificateKeeper {
+  /** The kept certificate and key; null, or a rejection, when none is kept or it cannot be read. */
+  read(): Promise<TlsCredentials | null>;
+  /** Keeps a new certificate and key in place of the old; rejects when it cannot. */
+  keep(credentials: TlsCredentials): Promise<void>;
 }
 
 function writePrivately(path: string, text: string, mode: number): void {
@@ -136,34 +144,57 @@ function writePrivately(path: string, text: string, mode: number): void {
 }
 
 /**
- * The self-made certificate kept under `dataDir/tls/`, reused while it is valid for another day
- * and covers every one of `names`, so that a phone that accepted it once is not asked again.
- * Otherwise (missing, damaged, a key that is not its own, expiring, or a name or address it does
- * not cover, as after the machine moved to another network) a new one is made and kept: the key
- * readable by its owner only (0600), in a folder of the same kind (0700).
+ * The certificate kept under `dataDir/tls/`: the key readable by its owner only (0600), in a
+ * folder of the same kind (0700).
  */
-export async function selfMadeCertificate(
-  dataDir: string,
-  names: CertificateNames,
-  now = Date.now(),
-): Promise<SelfMadeCertificate> {
+export function certificateFolder(dataDir: string): CertificateKeeper {
   const folder = join(dataDir, TLS_FOLDER);
   const certPath = join(folder, SELF_MADE_CERT_FILE);
   const keyPath = join(folder, SELF_MADE_KEY_FILE);
+  return {
+    async read() {
+      return { cert: readFileSync(certPath, 'utf8'), key: readFileSync(keyPath, 'utf8') };
+    },
+    async keep(credentials) {
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
+      // Key first: a certificate whose key is missing or another's is never reused (see below).
+      writePrivately(keyPath, credentials.key, 0o600);
+      writePrivately(certPath, credentials.cert, 0o644);
+    },
+  };
+}
+
+/**
+ * The self-made certificate `keeper` holds, reused while it is valid for another day and covers
+ * every one of `names`, so that a phone that accepted it once is not asked again. Otherwise
+ * (missing, damaged, a key that is not its own, expiring, or a name or address it does not cover,
+ * as after the machine moved to another network) a new one is made and kept.
+ */
+export async function keptCertificate(
+  keeper: CertificateKeeper,
+  names: CertificateNames,
+  now = Date.now(),
+): Promise<SelfMadeCertificate> {
   try {
-    const kept = { cert: readFileSync(certPath, 'utf8'), key: readFileSync(keyPath, 'utf8') };
-    if (coversAll(certificateOf(kept), names, now)) return { credentials: kept, origin: 'kept' };
+    const kept = await keeper.read();
+    if (kept && coversAll(certificateOf(kept), names, now)) return { credentials: kept, origin: 'kept' };
   } catch {
     // Missing or damaged: made anew below.
   }
   const credentials = await makeSelfSignedCertificate(names, now);
   try {
-    mkdirSync(folder, { recursive: true, mode: 0o700 });
-    // Key first: a certificate whose key is missing or another's is never reused (see above).
-    writePrivately(keyPath, credentials.key, 0o600);
-    writePrivately(certPath, credentials.cert, 0o644);
+    await keeper.keep(credentials);
     return { credentials, origin: 'made' };
   } catch (error) {
     return { credentials, origin: 'made', notKept: errorText(error) };
   }
+}
+
+/** `keptCertificate` of the certificate kept under `dataDir/tls/`. */
+export function selfMadeCertificate(
+  dataDir: string,
+  names: CertificateNames,
+  now = Date.now(),
+): Promise<SelfMadeCertificate> {
+  return keptCertificate(certificateFolder(dataDir), names, now);
 }

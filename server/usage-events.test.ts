@@ -28,8 +28,8 @@ async function receiver(now = () => Date.UTC(2026, 2, 5, 23, 59, 59)) {
   return { app, store };
 }
 
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
+afterEach(async () => {
+  for (const store of stores.splice(0)) await store.close();
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -54,7 +54,7 @@ describe('POST /api/event', () => {
     const { app, store } = await receiver();
     const response = await app.inject(post('{"event":"station_view"}', contentType));
     expect([response.statusCode, response.body]).toEqual([204, '']);
-    expect(store.countOf('station_view', '2026-03-05')).toBe(1);
+    expect(await store.countOf('station_view', '2026-03-05')).toBe(1);
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('POST /api/event', () => {
     const { app, store } = await receiver();
     const response = await app.inject(post('{"event":"encode_view"}', 'application/json', url));
     expect(response.statusCode).toBe(status);
-    expect(store.countOf('encode_view', '2026-03-05')).toBe(status === 204 ? 1 : 0);
+    expect(await store.countOf('encode_view', '2026-03-05')).toBe(status === 204 ? 1 : 0);
   });
 
   it('keeps one count per event and UTC day', async () => {
@@ -80,12 +80,14 @@ describe('POST /api/event', () => {
     now += 1000;
     await app.inject(post('{"event":"station_view"}'));
     expect(
-      [
-        ['station_view', '2026-03-05'],
-        [name, '2026-03-05'],
-        ['station_view', '2026-03-06'],
-        ['encode_view', '2026-03-05'],
-      ].map(([event, day]) => store.countOf(event, day)),
+      await Promise.all(
+        [
+          ['station_view', '2026-03-05'],
+          [name, '2026-03-05'],
+          ['station_view', '2026-03-06'],
+          ['encode_view', '2026-03-05'],
+        ].map(([event, day]) => store.countOf(event, day)),
+      ),
     ).toEqual([2, 1, 1, 0]);
   });
 
@@ -107,7 +109,7 @@ describe('POST /api/event', () => {
     const { app, store } = await receiver();
     const response = await app.inject(post(payload));
     expect(response.statusCode).toBe(400);
-    expect(store.countOf('station_view', '2026-03-05')).toBe(0);
+    expect(await store.countOf('station_view', '2026-03-05')).toBe(0);
   });
 
   it.each([
@@ -118,18 +120,18 @@ describe('POST /api/event', () => {
     const { app, store } = await receiver();
     const response = await app.inject(post('{"event":"station_view"}', contentType));
     expect(response.statusCode).toBe(400);
-    expect(store.countOf('station_view', '2026-03-05')).toBe(0);
+    expect(await store.countOf('station_view', '2026-03-05')).toBe(0);
   });
 });
 
 describe('a database that fails after start-up', () => {
   it('answers 503 to an event it cannot write, and still 400 to a name that is not the app’s', async () => {
     const broken: UsageEventStore = {
-      count: () => {
+      count: async () => {
         throw new Error('SQLITE_READONLY: attempt to write a readonly database');
       },
-      countOf: () => 0,
-      close: () => undefined,
+      countOf: async () => 0,
+      close: async () => undefined,
     };
     const app = Fastify();
     await registerUsageEvents(app, { store: broken });
@@ -151,6 +153,6 @@ describe('buildServer', () => {
     expect(existsSync(join(dataDir, DATABASE_FILE_NAME))).toBe(true);
     const reopened = openUsageEventStore(dataDir);
     stores.push(reopened);
-    expect(reopened.countOf('station_view', new Date().toISOString().slice(0, 10))).toBe(1);
+    expect(await reopened.countOf('station_view', new Date().toISOString().slice(0, 10))).toBe(1);
   });
 });

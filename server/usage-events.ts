@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Database, { type BetterSqlite3 } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { USAGE_EVENT_NAMES } from '../src/shell/usage-event-names';
@@ -49,14 +49,14 @@ export function parseUsageEventBody(body: string): string | null {
   return isUsageEventName(name) ? name : null;
 }
 
-/** Daily counts of usage events in the embedded database. */
+/** Daily counts of usage events: in the embedded database, or in the shared one with `DATABASE_URL`. */
 export interface UsageEventStore {
   /** Adds one to the count of `event` on `day` (yyyy-mm-dd, UTC). */
-  count(event: string, day: string): void;
+  count(event: string, day: string): Promise<void>;
   /** The count of `event` on `day`, 0 when none. */
-  countOf(event: string, day: string): number;
-  /** Closes the database. */
-  close(): void;
+  countOf(event: string, day: string): Promise<number>;
+  /** Closes the database (the store's own; a shared one stays open for its owner). */
+  close(): Promise<void>;
 }
 
 /** Opens (creating the folder, the file and the table when missing) the usage-event counts under `dataDir`. */
@@ -83,11 +83,13 @@ export function openUsageEventStore(dataDir: string): UsageEventStore {
     'SELECT count FROM usage_event_counts WHERE event = ? AND day = ?',
   );
   return {
-    count: (event, day) => {
+    async count(event, day) {
       upsert.run(event, day);
     },
-    countOf: (event, day) => select.get(event, day)?.count ?? 0,
-    close: () => {
+    async countOf(event, day) {
+      return select.get(event, day)?.count ?? 0;
+    },
+    async close() {
       if (database.open) database.close();
     },
   };
@@ -121,6 +123,12 @@ export interface UsageEventRouteOptions {
   names?: readonly string[];
   /** Per-address limit; `DEFAULT_USAGE_EVENT_LIMIT` when not given. */
   limit?: UsageEventLimit;
+  /**
+   * Where the per-address counts live (a store of `@fastify/rate-limit`): this process's memory
+   * when not given; the shared database when several processes serve one site, so that an
+   * address gets its 600 a minute in all, not 600 from each.
+   */
+  limitStore?: FastifyRateLimitStoreCtor;
   /** Folders under which the route answers; `PAGE_FOLDERS` when not given. */
   pageFolders?: readonly string[];
   /** Clock (ms since 1970-01-01 UTC) that decides the day; the system's when not given. */
@@ -141,7 +149,11 @@ export async function registerUsageEvents(
   const limit = options.limit ?? DEFAULT_USAGE_EVENT_LIMIT;
   const store = options.store;
   await app.register(async (scope) => {
-    await scope.register(fastifyRateLimit, { max: limit.max, timeWindow: limit.windowMs });
+    await scope.register(fastifyRateLimit, {
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      store: options.limitStore,
+    });
     // Only this route's bodies: read as text here, checked in the handler, so that every fault
     // of a body, including one that is not JSON at all, gets the same plain 400.
     scope.removeAllContentTypeParsers();
@@ -150,11 +162,14 @@ export async function registerUsageEvents(
       { parseAs: 'string', bodyLimit: USAGE_EVENT_BODY_LIMIT },
       (_request, body, done) => done(null, body),
     );
-    scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
       const status = error.statusCode ?? 500;
       if (status === 429) return reply.code(429).send();
-      // Too large, unknown media type, broken framing: all the client's fault, all 400.
-      return reply.code(status >= 400 && status < 500 ? 400 : 500).send();
+      // Too large, unknown media type, broken framing: all the client's fault, all 400. Anything
+      // else is the counting's (a shared database that does not answer): the same 503 as a failed write.
+      if (status >= 400 && status < 500) return reply.code(400).send();
+      request.log.error(`Usage event not counted: its limit cannot be checked (${errorText(error)})`);
+      return reply.code(503).send();
     });
     for (const folder of options.pageFolders ?? PAGE_FOLDERS) {
       scope.post(folder + USAGE_EVENT_PATH, { bodyLimit: USAGE_EVENT_BODY_LIMIT }, async (request, reply) => {
@@ -162,7 +177,7 @@ export async function registerUsageEvents(
         if (name === null || !names.has(name)) return reply.code(400).send();
         if (store === null) return reply.code(503).send();
         try {
-          store.count(name, new Date(now()).toISOString().slice(0, 10));
+          await store.count(name, new Date(now()).toISOString().slice(0, 10));
         } catch (error) {
           request.log.error(`Usage event not counted: the database cannot be written (${errorText(error)})`);
           return reply.code(503).send();

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { itemAnswer } from './item-answer';
 import type { LibraryContext } from './library-context';
-import type { LibraryFiles } from './library-files';
 import type { LibraryStore } from './library-store';
 import { LIBRARY_ERRORS } from './library-texts';
 import { Refusal } from './refusal';
@@ -18,21 +17,20 @@ export const DEFAULT_UNDO_WINDOW_MS = 10_000;
 const DELETION_BODY_LIMIT = 1024;
 
 /**
- * Removes for good the items whose undo window has passed: first their rows (each taken by one
- * process only, however many purge at once), then their picture and cached WAV. A crash between
- * the two leaves files without a row, which the next start removes.
+ * Removes for good the items whose undo window has passed, rows and pictures, each taken by one
+ * process only however many purge at once; `forget` drops each one's WAV from this process's memory.
  *
  * @param now ms since 1970-01-01 UTC
  * @returns the ids removed
  */
 export async function purgeExpiredDeletions(
   store: LibraryStore,
-  files: LibraryFiles,
   undoWindowMs: number,
   now: number,
+  forget: (id: string) => void = () => {},
 ): Promise<string[]> {
   const ids = await store.purgeDeletedItems(now - undoWindowMs);
-  for (const id of ids) await files.removeItemFiles(id);
+  for (const id of ids) forget(id);
   return ids;
 }
 
@@ -63,7 +61,9 @@ export function registerDeletionRoutes(
     const now = context.now();
     if (!(await context.store.deleteItem(id, now))) throw new Refusal(404, LIBRARY_ERRORS.noSuchItem);
     // Deletions whose window has passed go now too, besides the timer's rounds.
-    await purgeExpiredDeletions(context.store, context.files, context.undoWindowMs, now);
+    await purgeExpiredDeletions(context.store, context.undoWindowMs, now, (gone) =>
+      context.wavs.forget(gone),
+    );
     return {
       id,
       deleted: true,

@@ -1,12 +1,10 @@
 import type { ItemListCache } from './item-list-cache';
 import type { ItemWavs } from './item-wavs';
-import type { LibraryFiles } from './library-files';
 import type { LibraryStore } from './library-store';
 
 /** What the library's routes share, whichever page folder they answer under. */
 export interface LibraryContext {
   store: LibraryStore;
-  files: LibraryFiles;
   wavs: ItemWavs;
   lists: ItemListCache;
   /** Clock (ms since 1970-01-01 UTC) of session lifetimes, publishing and deleting times. */

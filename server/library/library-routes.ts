@@ -70,15 +70,8 @@ export function registerLibraryRoutes(scope: FastifyInstance, folder: string, co
         hidden: false,
         createdAt: context.now(),
       };
-      // Picture first, row after: until the row is committed nothing lists the item, and a crash
-      // in between leaves only a picture that the next start removes.
-      await context.files.savePicture(item.id, png);
-      try {
-        await context.store.addItem(item);
-      } catch (error) {
-        await context.files.removeItemFiles(item.id);
-        throw error;
-      }
+      // Answered only once the row and its picture are committed together.
+      await context.store.addItem(item, png);
       return reply.code(201).send({ item: itemAnswer(item) });
     },
   );

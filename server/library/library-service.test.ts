@@ -1,7 +1,8 @@
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseWav } from '../../src/audio/wav';
@@ -67,7 +68,6 @@ type Kind = (typeof STORE_KINDS)[number]['kind'];
 interface Service {
   app: FastifyInstance;
   store: LibraryStore;
-  files: LibraryFiles;
   place: TestStorePlace;
   advance(ms: number): void;
   /** Logs in and returns the session token. */
@@ -86,17 +86,16 @@ async function service(
   kind: Kind,
   loginLimits = GENEROUS_LIMITS,
   place?: TestStorePlace,
-  settings: Pick<LibraryServiceOptions, 'undoWindowMs' | 'purgeEveryMs'> = {},
+  settings: Pick<LibraryServiceOptions, 'undoWindowMs' | 'purgeEveryMs' | 'wavCacheBytes'> = {},
 ): Promise<Service> {
   const where = place ?? (await makeStorePlace(kind));
   if (!place) places.push(where);
   const store = await where.open();
-  const files = new LibraryFiles(join(where.dataDir, 'library'));
   let clock = START;
   const app = Fastify({ trustProxy: true });
   await registerLibraryService(app, {
     store,
-    files,
+    loginLimitStore: await where.openLimitStore(),
     now: () => clock,
     passwordCost: TEST_COST,
     loginLimits,
@@ -111,7 +110,6 @@ async function service(
   const self: Service = {
     app,
     store,
-    files,
     place: where,
     advance: (ms) => {
       clock += ms;
@@ -354,14 +352,28 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(wav.rawPayload).toHaveLength(LIBRARY_WAV_BYTES);
     });
 
-    it('makes the WAV again, byte for byte, when its cached copy is gone', async () => {
+    it('makes the same WAV, byte for byte and with the same ETag, in every process and when none is kept', async () => {
       const s = await service(kind);
+      const other = await service(kind, GENEROUS_LIMITS, s.place);
+      // Room for no WAV at all: each request makes it anew.
+      const keepsNone = await service(kind, GENEROUS_LIMITS, s.place, { wavCacheBytes: 1 });
       const token = await s.login();
       const id = await s.publish('缓存', token);
       const url = `/api/library/items/${id}/robot36.wav`;
-      const first = (await s.get(url)).rawPayload;
-      rmSync(join(s.files.wavDir, `${id}.wav`));
-      expect((await s.get(url)).rawPayload.equals(first)).toBe(true);
+      const first = await s.get(url);
+      expect(first.headers.etag).toMatch(/^"[\w-]{27}"$/);
+      for (const answer of [
+        await s.get(url),
+        await other.get(url),
+        await keepsNone.get(url),
+        await keepsNone.get(url),
+      ]) {
+        expect(answer.rawPayload.equals(first.rawPayload)).toBe(true);
+        expect(answer.headers.etag).toBe(first.headers.etag);
+      }
+      // A browser's copy from one process is current for the others.
+      const revalidated = await other.get(url, undefined, { 'if-none-match': String(first.headers.etag) });
+      expect([revalidated.statusCode, revalidated.rawPayload.length]).toEqual([304, 0]);
     });
 
     it('encodes the very pixels sent: the WAV decodes back to the picture', async () => {
@@ -434,7 +446,7 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       const response = await s.post('/api/library/publish', { ...body, image: pngDataUrl(loaded) }, token);
       expect(response.statusCode, response.body).toBe(201);
       const id = response.json().item.id;
-      const stored = readFileSync(join(s.files.picturesDir, `${id}.png`));
+      const stored = (await s.store.readPicture(id))!;
       expect(stored.length).toBeLessThan(png.length * 1.5);
       const { chunks, trailing } = pngChunks(stored);
       // sharp writes the resolution (pHYs) into every PNG; nothing else but the picture itself.
@@ -556,7 +568,7 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       );
       expect(alphaOnly.statusCode).toBe(201);
       expect(ids(await s.get('/api/library/admin', token))).toHaveLength(1);
-      expect(readdirSync(s.files.picturesDir)).toHaveLength(1);
+      expect(await s.place.storedPictures()).toHaveLength(1);
     });
 
     it.each([
@@ -636,7 +648,7 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect((await s.get(pictureUrl)).statusCode).toBe(404);
       expect((await s.get(wavUrl)).statusCode).toBe(404);
       expect((await s.get(pictureUrl, token)).statusCode).toBe(200);
-      expect(existsSync(join(s.files.picturesDir, `${id}.png`))).toBe(true);
+      expect(await s.place.storedPictures()).toContain(id);
 
       await s.post('/api/library/visibility', { id, hidden: false }, token);
       expect(ids(await s.get('/api/library'))).toEqual([id, kept]);
@@ -647,12 +659,11 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect(ids(await s.get('/api/library/admin', token))).toEqual([kept]);
       for (const url of [pictureUrl, wavUrl]) expect((await s.get(url, token)).statusCode).toBe(404);
       // Kept for the undo window, then purged with the next delete after it.
-      expect(readdirSync(s.files.picturesDir).sort()).toEqual([`${kept}.png`, `${id}.png`].sort());
+      expect(await s.place.storedPictures()).toEqual([kept, id].sort());
       s.advance(10_000);
       const other = await s.publish('另一张', token, 3);
       await s.post('/api/library/delete', { id: other }, token);
-      expect(readdirSync(s.files.picturesDir).sort()).toEqual([`${kept}.png`, `${other}.png`].sort());
-      expect(readdirSync(s.files.wavDir)).toEqual([]);
+      expect(await s.place.storedPictures()).toEqual([kept, other].sort());
 
       for (const [url, body] of [
         ['/api/library/delete', { id }],
@@ -699,6 +710,34 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       if (range === 'bytes=0-43') expect(response.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
     });
 
+    it('revalidates a picture by its ETag or date, and serves a range only while If-Range still names it', async () => {
+      const s = await service(kind);
+      const token = await s.login();
+      const id = await s.publish('重新验证', token);
+      const url = `/api/library/items/${id}/picture.png`;
+      const whole = await s.get(url);
+      const etag = String(whole.headers.etag);
+      expect(whole.headers['last-modified']).toBe(new Date(START).toUTCString());
+      const later = new Date(START + 60_000).toUTCString();
+      const earlier = new Date(START - 60_000).toUTCString();
+      const cases: [Record<string, string>, number, number][] = [
+        [{ 'if-none-match': etag }, 304, 0],
+        [{ 'if-none-match': '"another"' }, 200, whole.rawPayload.length],
+        [{ 'if-modified-since': later }, 304, 0],
+        [{ 'if-modified-since': earlier }, 200, whole.rawPayload.length],
+        [{ range: 'bytes=0-9', 'if-range': etag }, 206, 10],
+        [{ range: 'bytes=0-9', 'if-range': later }, 206, 10],
+        [{ range: 'bytes=0-9', 'if-range': '"stale"' }, 200, whole.rawPayload.length],
+        [{ range: 'bytes=0-9, 20-29' }, 200, whole.rawPayload.length],
+        [{ range: 'items=0-9' }, 200, whole.rawPayload.length],
+      ];
+      for (const [headers, status, length] of cases) {
+        const answer = await s.get(url, undefined, headers);
+        expect([headers, answer.statusCode, answer.rawPayload.length]).toEqual([headers, status, length]);
+        expect(answer.headers.etag).toBe(etag);
+      }
+    });
+
     it('answers 404 for the files of an unknown or malformed id', async () => {
       const s = await service(kind);
       for (const url of [
@@ -742,10 +781,11 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       s.advance(10_000);
       const late = await restore();
       expect([late.statusCode, late.json()]).toEqual([410, { error: LIBRARY_ERRORS.undoExpired }]);
-      expect(await prepareLibrary(s.store, s.files, START + 20_000)).toMatchObject({ orphansRemoved: [] });
+      expect(await prepareLibrary(s.store, START + 20_000)).toMatchObject({ orphansRemoved: [] });
       const gone = await restore();
       expect([gone.statusCode, gone.json()]).toEqual([404, { error: LIBRARY_ERRORS.noSuchItem }]);
-      expect([readdirSync(s.files.picturesDir), readdirSync(s.files.wavDir)]).toEqual([[], []]);
+      expect(await s.place.storedPictures()).toEqual([]);
+      expect((await s.get(wavUrl, token)).statusCode).toBe(404);
     });
 
     it.each([
@@ -778,10 +818,10 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       s.advance(500);
       await s.post('/api/library/delete', { id: late }, token);
       s.advance(500);
-      await vi.waitFor(async () => expect(await s.store.holdsItem(early)).toBe(false));
-      expect([await s.store.holdsItem(late), await s.store.holdsItem(kept)]).toEqual([true, true]);
-      expect(readdirSync(s.files.picturesDir).sort()).toEqual([`${late}.png`, `${kept}.png`].sort());
-      expect(readdirSync(s.files.wavDir)).toEqual([]);
+      await vi.waitFor(async () => expect(await s.place.storedPictures()).toEqual([late, kept].sort()));
+      // Purged, not merely hidden: an undo no longer finds it; the one still inside its window it does.
+      expect((await s.post('/api/library/restore', { id: early }, token)).statusCode).toBe(404);
+      expect((await s.post('/api/library/restore', { id: late }, token)).statusCode).toBe(200);
     });
 
     it('lets each expired deletion be purged by one process only', async () => {
@@ -798,31 +838,78 @@ describe.each(STORE_KINDS)('the library service on $kind', ({ kind, available })
       expect([...first, ...second].sort()).toEqual([...published].sort());
       expect(first.filter((id) => second.includes(id))).toEqual([]);
     });
+  });
+});
 
-    it('at start removes what a crash left, and only that', async () => {
-      const s = await service(kind);
-      const token = await s.login();
-      const id = await s.publish('完整', token);
-      await s.get(`/api/library/items/${id}/robot36.wav`);
-      const orphan = '11111111-1111-4111-8111-111111111111';
-      await s.files.savePicture(orphan, Buffer.from('a picture whose row never came'));
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(join(s.files.picturesDir, `.tmp-${orphan}-x`), 'half');
-      writeFileSync(join(s.files.wavDir, `.tmp-${id}-y`), 'half');
-      const young = await prepareLibrary(s.store, s.files, Date.now() - 60_000);
-      expect(young.orphansRemoved).toEqual([]);
-      const report = await prepareLibrary(s.store, s.files, Date.now() + 11 * 60_000);
-      expect(report.orphansRemoved.sort()).toEqual(
-        [`${orphan}.png`, `.tmp-${id}-y`, `.tmp-${orphan}-x`].sort(),
+describe('the embedded store after a crash', () => {
+  it('at start removes pictures without a row and half-written files, and only those', async () => {
+    const s = await service('SQLite');
+    const token = await s.login();
+    const id = await s.publish('完整', token);
+    const root = join(s.place.dataDir, 'library');
+    const files = new LibraryFiles(root);
+    const orphan = '11111111-1111-4111-8111-111111111111';
+    await files.savePicture(orphan, Buffer.from('a picture whose row never came'));
+    writeFileSync(join(files.picturesDir, `.tmp-${orphan}-x`), 'half');
+    // The WAV folder of earlier versions: a cache nothing reads any longer.
+    mkdirSync(join(root, 'wav'));
+    writeFileSync(join(root, 'wav', `${id}.wav`), 'made by an earlier version');
+    const report = await prepareLibrary(s.store, Date.now());
+    expect(report.orphansRemoved.sort()).toEqual([`${orphan}.png`, `.tmp-${orphan}-x`].sort());
+    expect(report.teachers).toBe(1);
+    expect(await s.place.storedPictures()).toEqual([id]);
+    expect(existsSync(join(root, 'wav'))).toBe(false);
+    expect((await s.store.readPicture(id))!.subarray(1, 4).toString()).toBe('PNG');
+    expect((await s.get(`/api/library/items/${id}/robot36.wav`)).rawPayload).toHaveLength(LIBRARY_WAV_BYTES);
+  });
+});
+
+describe.skipIf(!STORE_KINDS[1].available)('the store shared by several processes (PostgreSQL)', () => {
+  it('publishes the row and its picture in one transaction: a picture the database refuses leaves no item', async () => {
+    const s = await service('PostgreSQL');
+    const token = await s.login();
+    const kept = await s.publish('先发布', token, 1);
+    const revision = await s.store.listRevision();
+    const sql = new pg.Client({ connectionString: s.place.databaseUrl });
+    await sql.connect();
+    try {
+      // As a database out of room would: the row goes in, its picture does not.
+      await sql.query(`CREATE FUNCTION refuse_picture() RETURNS trigger LANGUAGE plpgsql AS
+        $$ BEGIN RAISE EXCEPTION 'no room for the picture'; END $$`);
+      await sql.query(
+        'CREATE TRIGGER refuse_picture BEFORE INSERT ON library_pictures FOR EACH ROW EXECUTE FUNCTION refuse_picture()',
       );
-      expect(report.teachers).toBe(1);
-      expect(readdirSync(s.files.picturesDir)).toEqual([`${id}.png`]);
-      expect(readdirSync(s.files.wavDir)).toEqual([`${id}.wav`]);
-      expect(
-        readFileSync(join(s.files.picturesDir, `${id}.png`))
-          .subarray(1, 4)
-          .toString(),
-      ).toBe('PNG');
-    });
+      const refused = await s.post(
+        '/api/library/publish',
+        (await testPublication('没有图片', 2)).body,
+        token,
+      );
+      expect([refused.statusCode, refused.json()]).toEqual([500, { error: LIBRARY_ERRORS.failed }]);
+    } finally {
+      await sql.end();
+    }
+    expect(ids(await s.get('/api/library/admin', token))).toEqual([kept]);
+    expect(await s.store.listRevision()).toBe(revision);
+    expect(await s.place.storedPictures()).toEqual([kept]);
+  });
+
+  it('counts the failed logins of every process together, and each one keeps the lock', async () => {
+    const limits = { perAddress: 100, perNameAndAddress: 4, total: 1000, windowMs: 60_000 };
+    const a = await service('PostgreSQL', limits);
+    const b = await service('PostgreSQL', limits, a.place);
+    const login = (s: Service, password: string, address = '203.0.113.8') =>
+      s.post('/api/session/login', undefined, undefined, {
+        authorization: basic(TEACHER, password),
+        'x-forwarded-for': address,
+      });
+    const statuses = [];
+    for (const s of [a, b, a, b]) statuses.push((await login(s, 'wrong')).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401]);
+    expect([(await login(a, PASSWORD)).statusCode, (await login(b, PASSWORD)).statusCode]).toEqual([
+      429, 429,
+    ]);
+    expect((await login(b, PASSWORD, '192.0.2.10')).statusCode).toBe(200);
+    b.advance(60_000);
+    expect((await login(b, PASSWORD)).statusCode).toBe(200);
   });
 });

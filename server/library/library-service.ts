@@ -1,16 +1,15 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { PAGE_FOLDERS } from '../usage-events';
 import { DEFAULT_UNDO_WINDOW_MS, purgeExpiredDeletions } from './item-deletion';
 import { ItemListCache } from './item-list-cache';
-import { ItemWavs } from './item-wavs';
+import { DEFAULT_WAV_CACHE_BYTES, ItemWavs } from './item-wavs';
 import type { LibraryContext } from './library-context';
 import { registerLibraryFileRoutes } from './library-file-routes';
-import type { LibraryFiles } from './library-files';
 import { registerLibraryRoutes } from './library-routes';
 import type { LibraryStore } from './library-store';
 import { LIBRARY_ERRORS } from './library-texts';
+import type { LoginLimitStore } from './login-limit-store';
 import { LoginLimiter, type LoginLimits } from './login-limiter';
 import { DEFAULT_SCRYPT_COST, hashPassword, type ScryptCost } from './password-hash';
 import { Refusal } from './refusal';
@@ -32,16 +31,16 @@ export const DEFAULT_LOGIN_LIMITS: Readonly<LoginLimits> = Object.freeze({
   windowMs: 15 * 60 * 1000,
 });
 
-/**
- * How old a picture without a row must be before a store shared by several processes lets the
- * start-up cleanup take it: far longer than any publish takes between its picture and its row.
- */
-export const SHARED_ORPHAN_AGE_MS = 10 * 60 * 1000;
-
 /** Options of the library service. */
 export interface LibraryServiceOptions {
   store: LibraryStore;
-  files: LibraryFiles;
+  /**
+   * Where failed logins are counted: this process's memory when not given, which suits one process;
+   * the shared database when several serve one library.
+   */
+  loginLimitStore?: LoginLimitStore;
+  /** Most memory the WAV files made from the pictures may take (bytes); `DEFAULT_WAV_CACHE_BYTES` when not given. */
+  wavCacheBytes?: number;
   /** Folders under which the requests answer; `PAGE_FOLDERS` when not given. */
   pageFolders?: readonly string[];
   /** Clock (ms since 1970-01-01 UTC); the system's when not given. */
@@ -75,7 +74,6 @@ function errorAnswer(error: FastifyError | Refusal): { status: number; message: 
       return { status: 415, message: LIBRARY_ERRORS.notJson };
     default: {
       const status = error.statusCode ?? 500;
-      if (status === 416) return { status, message: LIBRARY_ERRORS.outsideFile };
       if (status >= 400 && status < 500) return { status, message: LIBRARY_ERRORS.brokenJson };
       return { status: 500, message: LIBRARY_ERRORS.failed };
     }
@@ -83,18 +81,17 @@ function errorAnswer(error: FastifyError | Refusal): { status: number; message: 
 }
 
 /**
- * Removes what a crash left in the picture folder, the deletions whose undo window has passed and
- * the expired sessions, and counts the teachers. Run once before the service listens.
+ * Removes the deletions whose undo window has passed, what a crash left in the embedded store's
+ * picture folder, and the expired sessions, and counts the teachers. Run once before the service
+ * listens.
  */
 export async function prepareLibrary(
   store: LibraryStore,
-  files: LibraryFiles,
   now = Date.now(),
   undoWindowMs = DEFAULT_UNDO_WINDOW_MS,
 ): Promise<LibraryStartReport> {
-  await purgeExpiredDeletions(store, files, undoWindowMs, now);
-  const cutoff = store.shared ? now - SHARED_ORPHAN_AGE_MS : now;
-  const orphansRemoved = await files.removeOrphans(await store.itemIds(), cutoff);
+  await purgeExpiredDeletions(store, undoWindowMs, now);
+  const orphansRemoved = await store.removeLeftovers();
   await store.deleteExpiredSessions(now);
   return { teachers: await store.countTeachers(), orphansRemoved };
 }
@@ -110,26 +107,24 @@ export async function registerLibraryService(
   app: FastifyInstance,
   options: LibraryServiceOptions,
 ): Promise<void> {
-  const { store, files } = options;
+  const { store } = options;
   const now = options.now ?? Date.now;
   const limits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
   const undoWindowMs = options.undoWindowMs ?? DEFAULT_UNDO_WINDOW_MS;
   const context: LibraryContext = {
     store,
-    files,
     now,
     undoWindowMs,
     lists: new ItemListCache(store),
-    // A deleted item keeps its files until purged: a WAV finished meanwhile stays for an undo.
-    wavs: new ItemWavs(files, (id) => store.holdsItem(id)),
+    wavs: new ItemWavs((id) => store.readPicture(id), options.wavCacheBytes ?? DEFAULT_WAV_CACHE_BYTES),
   };
   const decoyHash = await hashPassword(newSessionToken().token, options.passwordCost ?? DEFAULT_SCRYPT_COST);
 
   // A quiet service purges on this timer; one that fails is tried again at the next round.
   const purgeEveryMs = options.purgeEveryMs ?? Math.max(1000, undoWindowMs);
   const purge = setInterval(() => {
-    purgeExpiredDeletions(store, files, undoWindowMs, now()).catch((error: unknown) =>
-      app.log.error(error, 'Purging deleted library items failed'),
+    purgeExpiredDeletions(store, undoWindowMs, now(), (id) => context.wavs.forget(id)).catch(
+      (error: unknown) => app.log.error(error, 'Purging deleted library items failed'),
     );
   }, purgeEveryMs);
   purge.unref();
@@ -137,10 +132,7 @@ export async function registerLibraryService(
 
   await app.register(async (scope) => {
     await scope.register(fastifyCookie);
-    if (!scope.hasReplyDecorator('sendFile')) {
-      await scope.register(fastifyStatic, { root: files.picturesDir, serve: false });
-    }
-    const limiter = new LoginLimiter(limits, now);
+    const limiter = new LoginLimiter(limits, now, options.loginLimitStore);
 
     // Login and logout carry no body: an empty JSON request is accepted here as "nothing".
     const parseJson = scope.getDefaultJsonParser('error', 'error');
@@ -155,9 +147,6 @@ export async function registerLibraryService(
     });
     scope.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
       const { status, message } = errorAnswer(error);
-      // Errors of the file sender carry headers the answer needs (Content-Range of a 416).
-      const headers = (error as { headers?: Record<string, string> }).headers;
-      if (headers) reply.headers(headers);
       if (status >= 500) request.log.error(error);
       return reply.code(status).send({ error: message });
     });

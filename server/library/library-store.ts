@@ -43,19 +43,17 @@ export interface TeacherSummary {
 }
 
 /**
- * Everything the library service keeps: teacher accounts, their sessions and the library's items.
- * Both implementations (SQLite, PostgreSQL) pass one test suite; every operation is asynchronous
- * because the PostgreSQL one is.
+ * Everything the library service keeps: teacher accounts, their sessions and the library's items
+ * with their pictures. Both implementations (SQLite with a picture folder, PostgreSQL with the
+ * pictures in the database) pass one test suite; every operation is asynchronous because the
+ * PostgreSQL one is.
  */
 export interface LibraryStore {
   /** Which database is behind the store, for start-up lines and benchmarks. */
   readonly kind: 'sqlite' | 'postgres';
-  /**
-   * Whether several service processes may be using this store (and the picture folder beside it)
-   * at once. A shared store's start-up cleanup must not take a file that another process has just
-   * written and is about to commit.
-   */
-  readonly shared: boolean;
+
+  /** Resolves when the database answers a query; rejects with its error otherwise. */
+  ping(): Promise<void>;
 
   /** Makes an account; false, changing nothing, when the name is taken. */
   addTeacher(name: string, passwordHash: string, createdAt: number): Promise<boolean>;
@@ -79,8 +77,13 @@ export interface LibraryStore {
   /** Forgets every session that expired at or before `now`. */
   deleteExpiredSessions(now: number): Promise<void>;
 
-  /** Commits a new item; its PNG must already be in place. Changes the list revision. */
-  addItem(item: LibraryItemRecord): Promise<void>;
+  /**
+   * Commits a new item together with its picture: once this resolves both are kept (and would
+   * survive a crash), and before it nothing lists the item. Changes the list revision.
+   */
+  addItem(item: LibraryItemRecord, png: Uint8Array): Promise<void>;
+  /** The PNG of an item whose row is kept (listed, hidden, or deleted and not yet purged), or null. */
+  readPicture(id: string): Promise<Buffer | null>;
   /** Items newest first, deleted ones never; hidden ones only when `includeHidden`. */
   listItems(includeHidden: boolean): Promise<LibraryItemRecord[]>;
   /** One item, hidden or not, or null (also for a deleted one). */
@@ -89,9 +92,9 @@ export interface LibraryStore {
   setItemHidden(id: string, hidden: boolean): Promise<boolean>;
   /**
    * Marks the item deleted at `deletedAt` (ms since 1970-01-01 UTC): from then on no list and no
-   * lookup finds it, but its row (and so its files) stays until `purgeDeletedItems` takes it,
-   * so that an undo can bring it back. False when there is no such item or it is deleted already.
-   * Changes the list revision.
+   * lookup finds it, but its row and picture stay until `purgeDeletedItems` takes them, so that an
+   * undo can bring it back. False when there is no such item or it is deleted already. Changes the
+   * list revision.
    */
   deleteItem(id: string, deletedAt: number): Promise<boolean>;
   /**
@@ -100,16 +103,20 @@ export interface LibraryStore {
    */
   restoreItem(id: string, deletedAfter: number): Promise<RestoreResult>;
   /**
-   * Removes the rows of items deleted at or before `deletedUpTo` (the undo window has passed), each
-   * row by exactly one caller, however many processes purge at once.
+   * Removes for good the items deleted at or before `deletedUpTo` (the undo window has passed),
+   * rows and pictures, each by exactly one caller, however many processes purge at once.
    *
-   * @returns the ids of the rows this call removed, whose files the caller removes next
+   * @returns the ids of the items this call removed
    */
   purgeDeletedItems(deletedUpTo: number): Promise<string[]>;
-  /** Whether the item's row is still kept: listed, hidden, or deleted but not yet purged. */
-  holdsItem(id: string): Promise<boolean>;
-  /** Ids of every kept row (deleted ones not yet purged included), for matching the picture folder. */
-  itemIds(): Promise<string[]>;
+  /**
+   * Removes what a crash of an earlier run can have left: pictures without a row and half-written
+   * files of the embedded store's folder. Nothing to do, and an empty answer, for a store whose
+   * pictures are committed with their rows.
+   *
+   * @returns the names of the files removed
+   */
+  removeLeftovers(): Promise<string[]>;
   /**
    * A number that changes with every change of the items, in whichever process made it, so that a
    * process can keep a list answer until the number moves.

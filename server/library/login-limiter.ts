@@ -1,5 +1,12 @@
 import { createHash } from 'node:crypto';
 import ipaddr from 'ipaddr.js';
+import {
+  type LoginCounter,
+  type LoginLimitEntries,
+  type LoginLimitReadings,
+  type LoginLimitStore,
+  MemoryLoginLimitStore,
+} from './login-limit-store';
 
 /** The limits on failed logins; every count runs over one window, and a lock lasts one window. */
 export interface LoginLimits {
@@ -25,17 +32,8 @@ export type LoginVerdict = { allowed: true } | { allowed: false; retryAfterSecon
 /** How long an address where a teacher logged in stays exempt from the total limit (ms). */
 export const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
 
-/**
- * How many such addresses are remembered. Only a right password adds one, so nobody can flood the
- * list; when it is full the longest unused one is forgotten, which only takes its exemption away.
- */
-export const KNOWN_ADDRESS_CAPACITY = 1000;
-
-interface Counter {
-  count: number;
-  /** End of the counter's window (ms since 1970-01-01 UTC). */
-  endsAt: number;
-}
+/** Key of the counter of all failures together. */
+const TOTAL_KEY = 'total';
 
 /**
  * The client's address as the limits count it: an IPv6 address by its /64 network, the block one
@@ -55,6 +53,11 @@ function nameKey(name: string): string {
   return createHash('sha256').update(name).digest('base64url').slice(0, 22);
 }
 
+/** The counter when its window has not ended, else undefined. */
+function live(counter: LoginCounter | undefined, now: number): LoginCounter | undefined {
+  return counter && counter.endsAt > now ? counter : undefined;
+}
+
 /**
  * Counts failed logins and decides which logins may still be checked, so that guessing costs a
  * password check per guess and stops long before it could succeed, while no stranger can lock a
@@ -65,27 +68,20 @@ function nameKey(name: string): string {
  * through, and is taken back when its password is right, so that a burst of simultaneous guesses
  * cannot slip past the limits while their checks run.
  *
- * The locks are kept apart from the counters and nothing is ever evicted to make room: the total
- * limit bounds how many attempts, and so counters and locks, a window can hold (two counters an
- * attempt, one lock per `perNameAndAddress` failures, plus those of known addresses), and expired
- * entries are swept away. Past the total limit only addresses where a teacher logged in in the
- * last 30 days may try; every other address gets 429 until the window ends, without a password
- * check.
- *
- * The state lives in the process: several service processes each count their own.
+ * The counts live in a `LoginLimitStore`: this process's memory for the embedded database, the
+ * shared database when several processes serve one library, so that a limit or a lock holds
+ * whichever process a request reaches. The store keeps the locks apart from the counters and
+ * evicts nothing to make room: the total limit bounds how many attempts, and so counters and
+ * locks, a window can hold (two counters an attempt, one lock per `perNameAndAddress` failures,
+ * plus those of known addresses), and expired entries are swept away. Past the total limit only
+ * addresses where a teacher logged in in the last 30 days may try; every other address gets 429
+ * until the window ends, without a password check.
  */
 export class LoginLimiter {
-  private readonly counters = new Map<string, Counter>();
-  /** Locked addresses and pairs, with the end of each lock (ms). */
-  private readonly locks = new Map<string, number>();
-  /** Addresses where a teacher logged in, with the end of their exemption (ms); oldest first. */
-  private readonly knownAddresses = new Map<string, number>();
-  private total: Counter = { count: 0, endsAt: 0 };
-  private nextSweep = 0;
-
   constructor(
     private readonly limits: LoginLimits,
     private readonly now: () => number,
+    private readonly store: LoginLimitStore = new MemoryLoginLimitStore(),
   ) {}
 
   /**
@@ -93,101 +89,99 @@ export class LoginLimiter {
    * may be checked now, or after how many seconds it may be tried again. An attempt let through
    * counts as failed until `succeeded` takes it back; `failed` is to follow otherwise.
    */
-  begin(name: string | null, address: string): LoginVerdict {
+  async begin(name: string | null, address: string): Promise<LoginVerdict> {
     const now = this.now();
-    this.sweep(now);
-    const keys = this.keysOf(name, address);
-    const lockEnds = Math.max(...keys.map(([key]) => this.lockEnd(key, now)));
-    if (lockEnds > now) return this.refusal(lockEnds, now);
-    const full = keys.map(([key, limit]) => (this.liveCounter(key, now)?.count ?? 0) >= limit);
-    if (full.some(Boolean)) return this.refusal(this.windowEnd(keys, now), now);
-    if (this.total.endsAt <= now) this.total = { count: 0, endsAt: now + this.limits.windowMs };
-    if (this.total.count >= this.limits.total && !this.isKnown(addressKey(address), now)) {
-      return this.refusal(this.total.endsAt, now);
-    }
-    this.total.count++;
-    for (const [key] of keys) this.counterOf(key, now).count++;
-    return { allowed: true };
+    const where = addressKey(address);
+    const limited = this.limitedKeys(name, where);
+    const keys = [...limited.map(([key]) => key), TOTAL_KEY];
+    // Refusals need no exclusive access: a flood of them does not queue behind one another.
+    const seen = await this.store.peek(keys, where, now, (readings) =>
+      this.verdict(readings, limited, where, now),
+    );
+    if (!seen.allowed) return seen;
+    return this.store.update(keys, where, now, (entries) => {
+      const verdict = this.verdict(entries, limited, where, now);
+      if (verdict.allowed) for (const key of keys) this.addOne(entries, key, now);
+      return verdict;
+    });
   }
 
   /** Ends an attempt that failed: a counter that reached its limit becomes a lock. */
-  failed(name: string | null, address: string): void {
+  async failed(name: string | null, address: string): Promise<void> {
     const now = this.now();
-    for (const [key, limit] of this.keysOf(name, address)) {
-      const counter = this.liveCounter(key, now);
-      if (counter && counter.count >= limit) {
-        this.counters.delete(key);
-        this.locks.set(key, now + this.limits.windowMs);
-      }
-    }
+    const where = addressKey(address);
+    const limited = this.limitedKeys(name, where);
+    await this.store.update(
+      limited.map(([key]) => key),
+      where,
+      now,
+      (entries) => {
+        for (const [key, limit] of limited) {
+          const counter = live(entries.counter(key), now);
+          if (counter && counter.count >= limit) {
+            entries.setCounter(key, null);
+            entries.setLock(key, now + this.limits.windowMs);
+          }
+        }
+      },
+    );
   }
 
   /**
    * Ends an attempt whose password was right: it no longer counts, the pair's earlier failures
    * are forgiven, and the address is remembered as one a teacher uses.
    */
-  succeeded(name: string, address: string): void {
+  async succeeded(name: string, address: string): Promise<void> {
     const now = this.now();
-    const [pair, byAddress] = this.keysOf(name, address);
-    this.counters.delete(pair[0]);
-    const counter = this.liveCounter(byAddress[0], now);
-    if (counter && counter.count > 0) counter.count--;
-    if (this.total.endsAt > now && this.total.count > 0) this.total.count--;
     const where = addressKey(address);
-    this.knownAddresses.delete(where);
-    this.knownAddresses.set(where, now + KNOWN_ADDRESS_MS);
-    if (this.knownAddresses.size > KNOWN_ADDRESS_CAPACITY) {
-      this.knownAddresses.delete(this.knownAddresses.keys().next().value!);
-    }
+    const [[pair], [byAddress]] = this.limitedKeys(name, where);
+    await this.store.update([pair, byAddress, TOTAL_KEY], where, now, (entries) => {
+      entries.setCounter(pair, null);
+      for (const key of [byAddress, TOTAL_KEY]) {
+        const counter = live(entries.counter(key), now);
+        if (counter && counter.count > 0) entries.setCounter(key, { ...counter, count: counter.count - 1 });
+      }
+      entries.setKnown(where, now + KNOWN_ADDRESS_MS);
+    });
   }
 
   /** The counters an attempt goes into, with their limits: the pair's (when named) and the address's. */
-  private keysOf(name: string | null, address: string): [string, number][] {
-    const where = addressKey(address);
+  private limitedKeys(name: string | null, where: string): [string, number][] {
     const byAddress: [string, number] = [`address ${where}`, this.limits.perAddress];
     return name === null
       ? [byAddress]
       : [[`pair ${nameKey(name)} ${where}`, this.limits.perNameAndAddress], byAddress];
   }
 
-  private liveCounter(key: string, now: number): Counter | undefined {
-    const counter = this.counters.get(key);
-    return counter && counter.endsAt > now ? counter : undefined;
-  }
-
-  private counterOf(key: string, now: number): Counter {
-    let counter = this.liveCounter(key, now);
-    if (!counter) {
-      counter = { count: 0, endsAt: now + this.limits.windowMs };
-      this.counters.set(key, counter);
+  private verdict(
+    readings: LoginLimitReadings,
+    limited: [string, number][],
+    where: string,
+    now: number,
+  ): LoginVerdict {
+    const lockEnds = Math.max(...limited.map(([key]) => readings.lockEnd(key)));
+    if (lockEnds > now) return this.refusal(lockEnds, now);
+    const counters = limited.map(([key, limit]) => ({ counter: live(readings.counter(key), now), limit }));
+    if (counters.some(({ counter, limit }) => (counter?.count ?? 0) >= limit)) {
+      // Refused while other attempts run: until the fullest window ends.
+      return this.refusal(Math.max(...counters.map(({ counter }) => counter?.endsAt ?? now)), now);
     }
-    return counter;
+    const total = live(readings.counter(TOTAL_KEY), now);
+    if (total && total.count >= this.limits.total && readings.knownUntil(where) <= now) {
+      return this.refusal(total.endsAt, now);
+    }
+    return { allowed: true };
   }
 
-  /** When the fullest of the counters ends, for the wait of an attempt refused while others run. */
-  private windowEnd(keys: [string, number][], now: number): number {
-    return Math.max(...keys.map(([key]) => this.liveCounter(key, now)?.endsAt ?? now));
-  }
-
-  private lockEnd(key: string, now: number): number {
-    const end = this.locks.get(key) ?? 0;
-    return end > now ? end : 0;
-  }
-
-  private isKnown(where: string, now: number): boolean {
-    return (this.knownAddresses.get(where) ?? 0) > now;
+  private addOne(entries: LoginLimitEntries, key: string, now: number): void {
+    const counter = live(entries.counter(key), now);
+    entries.setCounter(
+      key,
+      counter ? { ...counter, count: counter.count + 1 } : { count: 1, endsAt: now + this.limits.windowMs },
+    );
   }
 
   private refusal(until: number, now: number): LoginVerdict {
     return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((until - now) / 1000)) };
-  }
-
-  /** Drops expired counters, locks and exemptions, at most once a second. */
-  private sweep(now: number): void {
-    if (now < this.nextSweep) return;
-    this.nextSweep = now + 1000;
-    for (const [key, counter] of this.counters) if (counter.endsAt <= now) this.counters.delete(key);
-    for (const [key, end] of this.locks) if (end <= now) this.locks.delete(key);
-    for (const [key, end] of this.knownAddresses) if (end <= now) this.knownAddresses.delete(key);
   }
 }

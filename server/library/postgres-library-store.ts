@@ -1,44 +1,5 @@
-import pg from 'pg';
+import { openPostgresDatabase, type PostgresDatabase } from '../postgres/postgres-database';
 import type { LibraryItemRecord, LibraryStore, RestoreResult, TeacherSummary } from './library-store';
-
-/**
- * The schema, one entry a version; the database is brought up to the last one at start. Entries
- * are never edited once released: a change is a new entry.
- */
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE teachers (
-     id BIGSERIAL PRIMARY KEY,
-     name TEXT NOT NULL UNIQUE,
-     password_hash TEXT NOT NULL,
-     created_at BIGINT NOT NULL
-   );
-   CREATE TABLE teacher_sessions (
-     token_hash TEXT PRIMARY KEY,
-     teacher_id BIGINT NOT NULL REFERENCES teachers (id) ON DELETE CASCADE,
-     expires_at BIGINT NOT NULL
-   );
-   CREATE INDEX teacher_sessions_by_expiry ON teacher_sessions (expires_at);
-   CREATE INDEX teacher_sessions_by_teacher ON teacher_sessions (teacher_id);
-   CREATE TABLE library_items (
-     seq BIGSERIAL PRIMARY KEY,
-     id TEXT NOT NULL UNIQUE,
-     title TEXT NOT NULL,
-     mode TEXT NOT NULL,
-     hidden BOOLEAN NOT NULL DEFAULT FALSE,
-     created_at BIGINT NOT NULL
-   );
-   CREATE TABLE library_revision (
-     singleton SMALLINT PRIMARY KEY CHECK (singleton = 1),
-     revision BIGINT NOT NULL
-   );
-   INSERT INTO library_revision (singleton, revision) VALUES (1, 0);`,
-  // A delete keeps the row for its undo window: the time of deleting, null while the item lives.
-  `ALTER TABLE library_items ADD COLUMN deleted_at BIGINT;
-   CREATE INDEX library_items_by_deletion ON library_items (deleted_at) WHERE deleted_at IS NOT NULL;`,
-];
-
-/** Key of the advisory lock under which one starting process migrates while the others wait. */
-const MIGRATION_LOCK_KEY = 'tenvora-library-schema';
 
 interface ItemRow {
   id: string;
@@ -71,57 +32,21 @@ function withRevision(change: string): string {
           SELECT count(*)::int AS count FROM changed`;
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [MIGRATION_LOCK_KEY]);
-    await client.query(
-      'CREATE TABLE IF NOT EXISTS library_schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
-    );
-    const { rows } = await client.query<{ version: number | null }>(
-      'SELECT max(version) AS version FROM library_schema_migrations',
-    );
-    for (let version = (rows[0]?.version ?? 0) + 1; version <= MIGRATIONS.length; version++) {
-      await client.query(MIGRATIONS[version - 1]);
-      await client.query('INSERT INTO library_schema_migrations (version, applied_at) VALUES ($1, $2)', [
-        version,
-        Date.now(),
-      ]);
-    }
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw error;
-  } finally {
-    client.release();
-  }
-}
-
-/** Connections a process keeps open; list requests are short, so a few serve hundreds of clients. */
-const POOL_SIZE = 10;
-
 /**
- * The store for several service processes on one PostgreSQL database (`DATABASE_URL`): sessions
- * and items live only in the database, so any process can answer any request.
+ * The store for several service processes on one PostgreSQL database (`DATABASE_URL`): sessions,
+ * items and their pictures live only in the database, so any process can answer any request and
+ * none keeps anything on its own disk. Closing the store leaves the database open for its owner.
  */
-export async function openPostgresLibraryStore(connectionString: string): Promise<LibraryStore> {
-  const pool = new pg.Pool({ connectionString, max: POOL_SIZE });
-  // An idle connection dropped by the server must not take the process down; the pool replaces it.
-  pool.on('error', () => {});
-  try {
-    await migrate(pool);
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
-
+export function postgresLibraryStore(database: PostgresDatabase): LibraryStore {
+  const { pool } = database;
   const count = async (sql: string, parameters: unknown[]): Promise<number> =>
     (await pool.query<{ count: number }>(sql, parameters)).rows[0]?.count ?? 0;
 
   return {
     kind: 'postgres',
-    shared: true,
+    async ping() {
+      await pool.query('SELECT 1');
+    },
     async addTeacher(name, passwordHash, createdAt) {
       const result = await pool.query(
         'INSERT INTO teachers (name, password_hash, created_at) VALUES ($1, $2, $3) ON CONFLICT (name) DO NOTHING',
@@ -185,13 +110,25 @@ export async function openPostgresLibraryStore(connectionString: string): Promis
     async deleteExpiredSessions(now) {
       await pool.query('DELETE FROM teacher_sessions WHERE expires_at <= $1', [now]);
     },
-    async addItem(item) {
+    async addItem(item, png) {
+      // One statement, so one transaction: the row, its picture and the revision, or none of them.
       await pool.query(
-        withRevision(
-          'INSERT INTO library_items (id, title, mode, hidden, created_at) VALUES ($1, $2, $3, $4, $5)',
-        ),
-        [item.id, item.title, item.mode, item.hidden, item.createdAt],
+        `WITH item AS (
+           INSERT INTO library_items (id, title, mode, hidden, created_at) VALUES ($1, $2, $3, $4, $5)
+           RETURNING id
+         ),
+         picture AS (INSERT INTO library_pictures (item_id, png) SELECT id, $6 FROM item),
+         bumped AS (UPDATE library_revision SET revision = revision + 1)
+         SELECT 1`,
+        [item.id, item.title, item.mode, item.hidden, item.createdAt, Buffer.from(png)],
       );
+    },
+    async readPicture(id) {
+      const { rows } = await pool.query<{ png: Buffer }>(
+        'SELECT png FROM library_pictures WHERE item_id = $1',
+        [id],
+      );
+      return rows[0]?.png ?? null;
     },
     async listItems(includeHidden) {
       const where = includeHidden ? 'WHERE deleted_at IS NULL' : 'WHERE NOT hidden AND deleted_at IS NULL';
@@ -228,24 +165,30 @@ export async function openPostgresLibraryStore(connectionString: string): Promis
       return row.deleted_at === null ? { kind: 'not-deleted', item: itemFromRow(row) } : { kind: 'expired' };
     },
     async purgeDeletedItems(deletedUpTo) {
+      // The pictures go with their rows (ON DELETE CASCADE), in the same statement.
       const { rows } = await pool.query<{ id: string }>(
         'DELETE FROM library_items WHERE deleted_at IS NOT NULL AND deleted_at <= $1 RETURNING id',
         [deletedUpTo],
       );
       return rows.map((row) => row.id);
     },
-    async holdsItem(id) {
-      return (await pool.query('SELECT 1 FROM library_items WHERE id = $1', [id])).rowCount === 1;
-    },
-    async itemIds() {
-      return (await pool.query<{ id: string }>('SELECT id FROM library_items')).rows.map((row) => row.id);
+    async removeLeftovers() {
+      // A publish commits row and picture at once and a purge removes both: nothing is ever left.
+      return [];
     },
     async listRevision() {
       const { rows } = await pool.query<{ revision: string }>('SELECT revision FROM library_revision');
       return Number(rows[0]?.revision ?? 0);
     },
-    async close() {
-      if (!pool.ended) await pool.end();
-    },
+    async close() {},
   };
+}
+
+/**
+ * Opens the store on a database of its own, which closing the store closes (the teacher command,
+ * tests); the service shares one database between the store and its other users instead.
+ */
+export async function openPostgresLibraryStore(connectionString: string): Promise<LibraryStore> {
+  const database = await openPostgresDatabase(connectionString);
+  return { ...postgresLibraryStore(database), close: () => database.close() };
 }

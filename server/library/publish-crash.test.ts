@@ -89,12 +89,12 @@ describe.each(STORE_KINDS)('the real service on $kind, killed during publishes',
         const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
         expect([id, width, height]).toEqual([id, 320, 240]);
       }
-      const pictures = readdirSync(join(place.dataDir, 'library', 'pictures'));
-      if (kind === 'SQLite') {
-        // One process owns the folder: what the crash left is gone at once.
-        expect(pictures.sort()).toEqual(listed.map((id) => `${id}.png`).sort());
-      } else {
-        expect(pictures).toEqual(expect.arrayContaining(listed.map((id) => `${id}.png`)));
+      // Every picture kept belongs to a listed item: SQLite's start removed what the crash left,
+      // and on PostgreSQL a publish commits its row and picture at once.
+      expect(await place.storedPictures()).toEqual([...listed].sort());
+      if (kind === 'PostgreSQL') {
+        // Nothing of the service's state on the process's own disk.
+        expect(readdirSync(place.dataDir)).toEqual(['dist']);
       }
     },
     60_000,

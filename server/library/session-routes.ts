@@ -47,7 +47,7 @@ export function registerSessionRoutes(
       const credentials = parseBasicCredentials(request.headers.authorization);
       // A header without a readable name is counted under the address alone.
       const name = credentials?.name ?? null;
-      const verdict = options.limiter.begin(name, request.ip);
+      const verdict = await options.limiter.begin(name, request.ip);
       if (!verdict.allowed) {
         reply.header('retry-after', verdict.retryAfterSeconds);
         throw new Refusal(429, LIBRARY_ERRORS.tooManyLogins);
@@ -64,11 +64,11 @@ export function registerSessionRoutes(
           teacher?.passwordHash ?? options.decoyHash,
         );
       } finally {
-        if (!teacher || !matches) options.limiter.failed(name, request.ip);
+        if (!teacher || !matches) await options.limiter.failed(name, request.ip);
       }
       if (!teacher || !matches) throw new Refusal(401, LIBRARY_ERRORS.wrongCredentials);
 
-      options.limiter.succeeded(credentials!.name, request.ip);
+      await options.limiter.succeeded(credentials!.name, request.ip);
       const now = context.now();
       await context.store.deleteExpiredSessions(now);
       const { token, hash } = newSessionToken();

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database, { type BetterSqlite3 } from 'better-sqlite3';
 import { DATABASE_FILE_NAME } from '../usage-events';
+import { LibraryFiles } from './library-files';
 import type {
   LibraryItemRecord,
   LibraryStore,
@@ -87,13 +88,18 @@ function migrate(database: BetterSqlite3.Database): void {
   }
 }
 
+/** Folder of the embedded store's pictures inside the data folder. */
+export const LIBRARY_FOLDER = 'library';
+
 /**
  * The embedded store: the file `tenvora.sqlite` under `dataDir` (shared with the usage-event
  * counts), in WAL mode so that list reads never wait for a publish, with full synchronisation so
- * that an answered publish survives even a power cut. Made for one service process.
+ * that an answered publish survives even a power cut; and the pictures as files under
+ * `dataDir/library/pictures`. Made for one service process.
  */
 export function openSqliteLibraryStore(dataDir: string): LibraryStore {
   mkdirSync(dataDir, { recursive: true });
+  const files = new LibraryFiles(join(dataDir, LIBRARY_FOLDER));
   const database: BetterSqlite3.Database = new Database(join(dataDir, DATABASE_FILE_NAME), { timeout: 5000 });
   try {
     database.pragma('journal_mode = WAL');
@@ -161,6 +167,7 @@ export function openSqliteLibraryStore(dataDir: string): LibraryStore {
       'DELETE FROM library_items WHERE deleted_at IS NOT NULL AND deleted_at <= ? RETURNING id',
     ),
     itemIds: database.prepare<[], { id: string }>('SELECT id FROM library_items'),
+    ping: database.prepare('SELECT 1'),
     revision: database.prepare<[], { revision: number }>('SELECT revision FROM library_revision'),
   };
 
@@ -186,7 +193,9 @@ export function openSqliteLibraryStore(dataDir: string): LibraryStore {
 
   return {
     kind: 'sqlite',
-    shared: false,
+    async ping() {
+      statements.ping.get();
+    },
     async addTeacher(name, passwordHash, createdAt) {
       return statements.addTeacher.run(name, passwordHash, createdAt).changes === 1;
     },
@@ -220,11 +229,23 @@ export function openSqliteLibraryStore(dataDir: string): LibraryStore {
     async deleteExpiredSessions(now) {
       statements.deleteExpired.run(now);
     },
-    async addItem(item) {
-      changeItems(
-        () =>
-          statements.addItem.run(item.id, item.title, item.mode, item.hidden ? 1 : 0, item.createdAt).changes,
-      );
+    async addItem(item, png) {
+      // Picture first, row after: until the row is committed nothing lists the item, and a crash
+      // in between leaves only a picture that the next start removes.
+      await files.savePicture(item.id, png);
+      try {
+        changeItems(
+          () =>
+            statements.addItem.run(item.id, item.title, item.mode, item.hidden ? 1 : 0, item.createdAt)
+              .changes,
+        );
+      } catch (error) {
+        await files.removePicture(item.id);
+        throw error;
+      }
+    },
+    async readPicture(id) {
+      return statements.findKept.get(id) ? files.readPicture(id) : null;
     },
     async listItems(includeHidden) {
       return (includeHidden ? statements.listAll : statements.listVisible).all().map(itemFromRow);
@@ -243,13 +264,13 @@ export function openSqliteLibraryStore(dataDir: string): LibraryStore {
       return restore(id, deletedAfter);
     },
     async purgeDeletedItems(deletedUpTo) {
-      return statements.purgeDeleted.all(deletedUpTo).map((row) => row.id);
+      // Rows first: a crash before the files are gone leaves pictures the next start removes.
+      const ids = statements.purgeDeleted.all(deletedUpTo).map((row) => row.id);
+      for (const id of ids) await files.removePicture(id);
+      return ids;
     },
-    async holdsItem(id) {
-      return statements.findKept.get(id) !== undefined;
-    },
-    async itemIds() {
-      return statements.itemIds.all().map((row) => row.id);
+    async removeLeftovers() {
+      return files.removeOrphans(statements.itemIds.all().map((row) => row.id));
     },
     async listRevision() {
       return statements.revision.get()?.revision ?? 0;

@@ -1,11 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { LibraryStore } from '../library/library-store';
-import { openPostgresLibraryStore } from '../library/postgres-library-store';
-import { openSqliteLibraryStore } from '../library/sqlite-library-store';
+import { type LoginLimitStore, MemoryLoginLimitStore } from '../library/login-limit-store';
+import { postgresLibraryStore } from '../library/postgres-library-store';
+import { PostgresLoginLimitStore } from '../library/postgres-login-limit-store';
+import { LIBRARY_FOLDER, openSqliteLibraryStore } from '../library/sqlite-library-store';
+import { openPostgresDatabase, type PostgresDatabase } from '../postgres/postgres-database';
 
 /**
  * The PostgreSQL database the tests may use (a throwaway one: each test works in a schema of its
@@ -27,6 +31,16 @@ export interface TestStorePlace {
   databaseUrl: string;
   /** Opens (another) store on the same database, as a second process would. */
   open(): Promise<LibraryStore>;
+  /**
+   * The login limits of a (another) process: its own memory beside SQLite, which serves one
+   * process; the shared database on PostgreSQL.
+   */
+  openLimitStore(): Promise<LoginLimitStore>;
+  /**
+   * What is kept as pictures: the ids of the items whose picture is stored (for SQLite the
+   * picture folder's files, any leftover under its own name).
+   */
+  storedPictures(): Promise<string[]>;
   /** Closes every store opened here and removes the database and the folder. */
   dispose(): Promise<void>;
 }
@@ -50,6 +64,11 @@ export async function makeStorePlace(kind: (typeof STORE_KINDS)[number]['kind'])
       dataDir,
       databaseUrl: '',
       open: async () => track(openSqliteLibraryStore(dataDir)),
+      openLimitStore: async () => new MemoryLoginLimitStore(),
+      async storedPictures() {
+        const names = await readdir(join(dataDir, LIBRARY_FOLDER, 'pictures')).catch(() => []);
+        return names.map((name) => name.replace(/\.png$/, '')).sort();
+      },
       async dispose() {
         for (const store of opened) await store.close();
         rmSync(dataDir, { recursive: true, force: true });
@@ -63,12 +82,26 @@ export async function makeStorePlace(kind: (typeof STORE_KINDS)[number]['kind'])
   const url = new URL(TEST_DATABASE_URL);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const databaseUrl = url.toString();
+  const databases: PostgresDatabase[] = [];
+  const openDatabase = async () => {
+    const database = await openPostgresDatabase(databaseUrl);
+    databases.push(database);
+    return database;
+  };
   return {
     dataDir,
     databaseUrl,
-    open: async () => track(await openPostgresLibraryStore(databaseUrl)),
+    open: async () => track(postgresLibraryStore(await openDatabase())),
+    openLimitStore: async () => new PostgresLoginLimitStore(await openDatabase()),
+    async storedPictures() {
+      const { rows } = await admin.query<{ item_id: string }>(
+        `SELECT item_id FROM ${schema}.library_pictures ORDER BY item_id`,
+      );
+      return rows.map((row) => row.item_id).sort();
+    },
     async dispose() {
       for (const store of opened) await store.close();
+      for (const database of databases) await database.close();
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
       await admin.end();
       rmSync(dataDir, { recursive: true, force: true });
