@@ -10,9 +10,9 @@
 export function wholeFileForLongSuffixes(range: string, size: number): string {
   const match = /^\s*bytes\s*=(.*)$/i.exec(range);
   if (!match || size === 0) return range;
-  const specs = match[1].split(',').map((spec) => {
-    const suffix = /^\s*-\s*(\d+)\s*$/.exec(spec);
-    return suffix && Number(suffix[1]) > size ? '0-' : spec.trim();
+  const ranges = match[1].split(',').map((part) => {
+    const suffix = /^\s*-\s*(\d+)\s*$/.exec(part);
+    return suffix && Number(suffix[1]) > size ? '0-' : part.trim();
   });
-  return `bytes=${specs.join(',')}`;
+  return `bytes=${ranges.join(',')}`;
 }

@@ -5,8 +5,8 @@ import { DEFAULT_RECORDING_BUDGET, recordingsOverBudget } from './recording-budg
 const MB = 1024 * 1024;
 
 /** Entries newest first: "k" kept with its size in MB, "r" released, "n" none. */
-function entries(spec: string): { id: string; recording: RecordingState; recordingBytes: number }[] {
-  return spec
+function entries(layout: string): { id: string; recording: RecordingState; recordingBytes: number }[] {
+  return layout
     .split(' ')
     .filter(Boolean)
     .map((token, i) => {
@@ -30,8 +30,8 @@ describe('recordingsOverBudget', () => {
     ['a recording larger than the budget goes alone', 'k250 k90 k90', ['e1']],
     ['an older small one never outlives a newer one that went', 'k150 k60 k1', ['e2', 'e3']],
     ['nothing kept, nothing to release', 'n r n', []],
-  ])('%s', (_case, spec, released) => {
-    expect(recordingsOverBudget(entries(spec))).toEqual(released);
+  ])('%s', (_case, layout, released) => {
+    expect(recordingsOverBudget(entries(layout))).toEqual(released);
   });
 
   it('follows a budget of its own', () => {
