@@ -657,6 +657,24 @@ describe('ReceiveSessionController', () => {
     }
   });
 
+  it.each([
+    ['nothing was stored', { lastDecodedWav: null, lastRecording: null }],
+    ['an older WAV was stored', { lastDecodedWav: wavFile('older.wav'), lastRecording: null }],
+  ])('keeps a WAV chosen before the stored files were read, when %s', async (_case, stored) => {
+    const { controller } = setup();
+    const file = wavFile('chosen.wav');
+    await controller.decodeWavFile(file);
+    controller.restoreFiles(stored);
+    expect(controller.lastDecodedWav).toBe(file);
+  });
+
+  it('installs the stored files on a page that has decoded nothing yet', () => {
+    const { controller } = setup();
+    const [wav, recording] = [wavFile('stored.wav'), wavFile('recording.wav')];
+    controller.restoreFiles({ lastDecodedWav: wav, lastRecording: recording });
+    expect([controller.lastDecodedWav, controller.lastRecording]).toEqual([wav, recording]);
+  });
+
   it('turns away a photo without disturbing a running session', async () => {
     const { controller, micSources } = setup();
     await controller.startMicrophone();

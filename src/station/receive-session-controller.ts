@@ -132,10 +132,14 @@ export class ReceiveSessionController {
     this.refreshControls();
   }
 
-  /** Installs the files found at start-up, and enables the recording's controls when one came back. */
+  /**
+   * Installs the files found at start-up, and enables the recording's controls when one came back.
+   * The stored files are read while the page is already in use: a file that a session of this page
+   * has set meanwhile is the newer one and stays.
+   */
   restoreFiles(files: { lastDecodedWav?: File | null; lastRecording?: File | null }): void {
-    if (files.lastDecodedWav !== undefined) this.lastDecodedWav = files.lastDecodedWav;
-    if (files.lastRecording !== undefined) this.lastRecording = files.lastRecording;
+    if (files.lastDecodedWav && !this.lastDecodedWav) this.lastDecodedWav = files.lastDecodedWav;
+    if (files.lastRecording && !this.lastRecording) this.lastRecording = files.lastRecording;
     this.refreshControls();
   }
 
