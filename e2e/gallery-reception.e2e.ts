@@ -3,8 +3,7 @@
  * in a row, one recording that holds two transmissions, the ZIP of the lesson, and a store that
  * is full.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import sharp from 'sharp';
@@ -15,7 +14,14 @@ import type { RgbaImage } from '../src/sstv/rgba-image';
 import { STANDARD_SAMPLE_RATE } from '../src/sstv/sample-rate';
 import { makeLandscape, makeTestCard } from '../src/testing/test-pictures';
 import { tileIds } from './gallery-fixtures';
-import { bestPsnr, DESKTOP, FIXTURE_DIR, readPicture, snapshot, writeTransmission } from './station-fixtures';
+import {
+  bestPsnr,
+  DESKTOP,
+  readPicture,
+  snapshot,
+  writeFixtureFile,
+  writeTransmission,
+} from './station-fixtures';
 
 const cardSource = makeTestCard(320, 240);
 const landscapeSource = makeLandscape(320, 240, 11);
@@ -37,9 +43,7 @@ function writeTransmissions(name: string, pictures: RgbaImage[], gapSeconds: num
     samples.set(part, offset);
     offset += part.length;
   }
-  const path = resolve(FIXTURE_DIR, name);
-  writeFileSync(path, writeWav(samples));
-  return path;
+  return writeFixtureFile(name, writeWav(samples));
 }
 
 const twoInOneWav = writeTransmissions('gallery-two-in-one.wav', [cardSource, landscapeSource], 2);

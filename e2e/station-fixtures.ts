@@ -2,7 +2,15 @@
  * Shared pieces of the station's browser tests: transmissions made by our own encoder at test
  * time, Chromium's launch options with the fake capture device, and reading the picture back.
  */
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, type LaunchOptions, type Page } from '@playwright/test';
 import sharp from 'sharp';
@@ -31,8 +39,9 @@ export const DESKTOP = { width: 1280, height: 800 } as const;
 /**
  * Encodes `picture` in `mode` with our encoder (followed by the FSK identification of `callsign`
  * when given) and writes it as a 48 kHz WAV under the fixture folder, after `leadSilenceSeconds`
- * of silence; returns its absolute path. Each test file names its own file, so parallel workers
- * never write the same one.
+ * of silence; returns its absolute path. Each test file names its own files; the workers that run
+ * tests of one file each make its files, and a file that already holds the same bytes is left as
+ * it is (see `writeFixtureFile`).
  */
 export async function writeTransmission(
   mode: EncodableModeId,
@@ -45,15 +54,34 @@ export async function writeTransmission(
   if (picture.width !== profile.width || picture.height !== profile.height) {
     throw new Error(`${mode} needs a ${profile.width}×${profile.height} picture`);
   }
-  mkdirSync(FIXTURE_DIR, { recursive: true });
-  const path = resolve(FIXTURE_DIR, fileName);
-  // Written aside and renamed, so a browser reading the file never sees half of it.
-  const partial = `${path}.${process.pid}.partial`;
   const tones = encodeImage(mode, picture, undefined, { callsign });
   const samples = new Int16Array(Math.round(leadSilenceSeconds * STANDARD_SAMPLE_RATE) + tones.length);
   samples.set(tones, samples.length - tones.length);
-  writeFileSync(partial, writeWav(samples));
-  renameSync(partial, path);
+  return writeFixtureFile(fileName, writeWav(samples));
+}
+
+/**
+ * Writes `bytes` as `fileName` under the fixture folder and returns its absolute path. The file is
+ * written aside and then moved in place, so a browser reading it never sees half of it; where it
+ * already holds the same bytes (another worker made it), it is left untouched: Chromium refuses
+ * every later read of a picked file that has been replaced on disk since (NotReadableError), and
+ * a page of another worker may hold it.
+ */
+export function writeFixtureFile(fileName: string, bytes: Uint8Array): string {
+  mkdirSync(FIXTURE_DIR, { recursive: true });
+  const path = resolve(FIXTURE_DIR, fileName);
+  const partial = `${path}.${process.pid}.partial`;
+  writeFileSync(partial, bytes);
+  try {
+    // Creates `path` only where there is none, in one step.
+    linkSync(partial, path);
+    unlinkSync(partial);
+    return path;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  if (readFileSync(partial).equals(readFileSync(path))) unlinkSync(partial);
+  else renameSync(partial, path);
   return path;
 }
 
