@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ToneStream, warmUpTones } from './warm-up-transmission';
+import { fskIdMs } from '../encoder/fsk-id';
+import { ToneStream, WARM_UP_CALLSIGN, warmUpTones } from './warm-up-transmission';
 
 describe('ToneStream', () => {
   it.each([48000, 11025])('plays tones at %d Hz for their durations, without a jump between them', (rate) => {
@@ -25,8 +26,8 @@ describe('ToneStream', () => {
     expect(Math.abs(crossings - 20)).toBeLessThanOrEqual(1);
   });
 
-  it('holds a Robot 36 header and its first lines, 2.7 s', () => {
+  it('holds a Robot 36 header, its first lines and an FSK identification, 3.9 s', () => {
     const seconds = warmUpTones().reduce((sum, tone) => sum + tone.ms, 0) / 1000;
-    expect(seconds).toBeCloseTo(0.91 + 12 * 0.15, 2);
+    expect(seconds).toBeCloseTo(0.91 + 12 * 0.15 + fskIdMs(WARM_UP_CALLSIGN) / 1000, 2);
   });
 });

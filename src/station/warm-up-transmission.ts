@@ -1,4 +1,5 @@
 import { scanChannel } from '../encoder/channel-scan';
+import { writeFskId } from '../encoder/fsk-id';
 import type { ToneWriter } from '../encoder/tone-synthesizer';
 import { writeVisHeader } from '../encoder/vis-header';
 import { lineSegments } from '../sstv/line-timeline';
@@ -9,6 +10,12 @@ const WARM_UP_MODE = SstvModeTable.ROBOT36;
 
 /** Lines of the built-in transmission after its header: a lock, and lines decoded on its clock. */
 const WARM_UP_LINES = 12;
+
+/**
+ * The callsign its FSK identification sends: the identification that follows a picture is read
+ * bit by bit over a second or more at the end of a reception, code that nothing else runs.
+ */
+export const WARM_UP_CALLSIGN = 'BA1AA';
 
 /** Amplitude of its samples (full scale 1). */
 const AMPLITUDE = 0.9;
@@ -25,7 +32,8 @@ export interface Tone {
 
 /**
  * The tones of the transmission the station decodes to ready its decoder, as the encoder sends
- * them: a Robot 36 header and its first lines, each a ramp from black to white (2.7 s).
+ * them: a Robot 36 header, its first lines, each a ramp from black to white, and the sender's FSK
+ * identification (3.9 s).
  */
 export function warmUpTones(): Tone[] {
   const tones: Tone[] = [];
@@ -40,6 +48,7 @@ export function warmUpTones(): Tone[] {
       else writer.tone(segment.hz, segment.ms);
     }
   }
+  writeFskId(writer, WARM_UP_CALLSIGN);
   return tones;
 }
 
