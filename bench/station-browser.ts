@@ -17,9 +17,10 @@
  * TENVORA_STATION_CASES (a comma-separated choice of the cases `wav-48000-1x`, `wav-48000-4x`,
  * `wav-11025-1x`, `wav-11025-4x`, `mic-48000-1x`, `mic-48000-4x`; all when not given),
  * TENVORA_STATION_CHOOSER_MS (the time spent in the WAV chooser before the file is picked, 1500 ms;
- * 0 picks it at once, before the page has readied its decoder).
+ * 0 picks it at once, before the page has readied its decoder), TENVORA_STATION_PROFILE (a folder
+ * where a CPU profile of each case's reception is written, `<case>.cpuprofile`, for DevTools).
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -99,6 +100,8 @@ async function watchLongTasks(page: Page): Promise<void> {
 
 /** How long the bench spends in the file chooser, ms: about the least a person takes to pick a file. */
 const CHOOSER_MS = Number(process.env.TENVORA_STATION_CHOOSER_MS ?? 1500);
+/** Where the CPU profiles of the receptions go, if anywhere. */
+const PROFILE_DIR = process.env.TENVORA_STATION_PROFILE;
 
 /** Plays `wavPath` through the WAV chooser of a page opened with `?measure-blocks` until the file has ended. */
 async function measureReception(page: Page, wavPath: string): Promise<Measured> {
@@ -185,9 +188,19 @@ try {
     const page = await owner.newPage({ viewport: { width: 360, height: 780 } });
     const session = await page.context().newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: run.throttle });
+    if (PROFILE_DIR) {
+      await session.send('Profiler.enable');
+      await session.send('Profiler.setSamplingInterval', { interval: 100 });
+      await session.send('Profiler.start');
+    }
     const measured = run.microphone
       ? await measureMicrophone(page, 40_000)
       : await measureReception(page, run.wav);
+    if (PROFILE_DIR) {
+      const { profile } = await session.send('Profiler.stop');
+      mkdirSync(PROFILE_DIR, { recursive: true });
+      writeFileSync(resolve(PROFILE_DIR, `${caseId(run)}.cpuprofile`), JSON.stringify(profile));
+    }
     const slowest = measured.blockMs
       .map((ms, index) => ({ ms, index }))
       .sort((a, b) => b.ms - a.ms)

@@ -104,6 +104,8 @@ export class FskIdDetector {
   private binOneIm = 0;
   private binZeroRe = 0;
   private binZeroIm = 0;
+  /** The tone (Hz) of each bit of the opening being tried, read once a bin. */
+  private readonly openingHz = new Float64Array(OPENING_BITS.length);
   /** Shares (0…1) of a bit's power in the tone of a one and of a zero, as `toneShares` measured them. */
   private oneShare = 0;
   private zeroShare = 0;
@@ -253,7 +255,8 @@ export class FskIdDetector {
 
   /**
    * Tone (Hz) of the bins from `from` to `to` (absolute, fractional: rounded); its steadiness goes
-   * to `coherence`. Read every millisecond, so it makes no object.
+   * to `coherence`. NaN when that is below `MIN_COHERENCE`: no bit is read from such a tone. Read
+   * every millisecond, so it makes no object.
    */
   private tone(from: number, to: number): number {
     const a = Math.round(from) % this.bins;
@@ -262,6 +265,7 @@ export class FskIdDetector {
     const im = this.stepIm[b] - this.stepIm[a];
     const power = this.power[b] - this.power[a];
     this.coherence = power > 0 ? Math.sqrt(re * re + im * im) / power : 0;
+    if (this.coherence < MIN_COHERENCE) return Number.NaN;
     return BASEBAND_CENTRE_HZ + (Math.atan2(im, re) * this.rate) / (2 * Math.PI * this.lag);
   }
 
@@ -321,17 +325,22 @@ export class FskIdDetector {
     const beforeHz = this.bitTone(start, last - 1);
     if (this.coherence < MIN_COHERENCE) return;
     if (Math.abs(beforeHz - lastHz - (ZERO_HZ - ONE_HZ)) > BIT_TOLERANCE_HZ) return;
+    const tones = this.openingHz;
+    tones[last] = lastHz;
+    tones[last - 1] = beforeHz;
     let offsetSum = 0;
     for (let bit = FIRST_READ_BIT; bit <= last; bit++) {
-      const hz = this.bitTone(start, bit);
-      if (this.coherence < MIN_COHERENCE) return;
-      offsetSum += hz - (OPENING_BITS[bit] === 1 ? ONE_HZ : ZERO_HZ);
+      if (bit < last - 1) {
+        tones[bit] = this.bitTone(start, bit);
+        if (this.coherence < MIN_COHERENCE) return;
+      }
+      offsetSum += tones[bit] - (OPENING_BITS[bit] === 1 ? ONE_HZ : ZERO_HZ);
     }
     const offset = offsetSum / (last - FIRST_READ_BIT + 1);
     if (Math.abs(offset) > MAX_OFFSET_HZ) return;
     for (let bit = FIRST_READ_BIT; bit <= last; bit++) {
       const nominal = OPENING_BITS[bit] === 1 ? ONE_HZ : ZERO_HZ;
-      if (Math.abs(this.bitTone(start, bit) - offset - nominal) > BIT_TOLERANCE_HZ) return;
+      if (Math.abs(tones[bit] - offset - nominal) > BIT_TOLERANCE_HZ) return;
     }
     if (this.firstMatch < 0) {
       this.firstMatch = now;

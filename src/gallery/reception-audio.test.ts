@@ -33,3 +33,30 @@ describe('ReceptionAudio', () => {
     }
   });
 });
+
+describe('ReceptionAudio lead', () => {
+  it.each([
+    ['blocks that straddle the end of the ring', 700],
+    ['a block longer than the whole lead', (LEAD_SECONDS + 2) * RATE + 300],
+  ])('keeps the last seconds sample for sample across %s', async (_case, blockLength) => {
+    const audio = new ReceptionAudio();
+    let next = 0;
+    // Each sample its own value: a ramp that wraps every 20000 samples, well inside 16-bit steps.
+    const push = (length: number) => {
+      const block = new Float32Array(length);
+      for (let i = 0; i < length; i++) block[i] = ((next++ % 20000) - 10000) / 16384;
+      audio.push(block, RATE);
+    };
+    for (let i = 0; i < 15; i++) push(blockLength);
+    audio.begin();
+    const file = audio.end().file('lead.wav');
+    if (!file) throw new Error('no recording');
+    const samples = parseWav(await file.arrayBuffer()).samples;
+    expect(samples).toHaveLength(LEAD_SECONDS * RATE);
+    const first = next - samples.length;
+    const wrong = samples.findIndex(
+      (value, i) => Math.round(value * 16384) !== ((first + i) % 20000) - 10000,
+    );
+    expect(wrong).toBe(-1);
+  });
+});

@@ -73,12 +73,13 @@ export class ReceptionAudio {
   private keepInLead(pcm: Int16Array): void {
     const ring = this.lead;
     if (ring.length === 0) return;
-    const from = Math.max(0, pcm.length - ring.length);
-    for (let i = from; i < pcm.length; i++) {
-      ring[this.leadEnd] = pcm[i];
-      this.leadEnd = (this.leadEnd + 1) % ring.length;
-    }
-    this.leadFilled = Math.min(ring.length, this.leadFilled + pcm.length - from);
+    const kept = pcm.subarray(Math.max(0, pcm.length - ring.length));
+    // Two runs: up to the ring's end, then from its start.
+    const first = Math.min(kept.length, ring.length - this.leadEnd);
+    ring.set(kept.subarray(0, first), this.leadEnd);
+    ring.set(kept.subarray(first), 0);
+    this.leadEnd = (this.leadEnd + kept.length) % ring.length;
+    this.leadFilled = Math.min(ring.length, this.leadFilled + kept.length);
   }
 
   /** The ring's samples, oldest first. */

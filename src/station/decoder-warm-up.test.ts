@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ModeId } from '../sstv/sstv-mode-table';
 import { DecoderWarmUp, type RequestIdle, WARM_UP_RATES } from './decoder-warm-up';
-import { warmUpTones } from './warm-up-transmission';
+import { WARM_UP_CALLSIGN, warmUpTones } from './warm-up-transmission';
 
 /** Idle periods of `ms` milliseconds, handed out one at a time by `run` (false when none was asked for). */
 function idlePeriods(ms: number) {
@@ -18,15 +18,19 @@ function idlePeriods(ms: number) {
 }
 
 describe('DecoderWarmUp', () => {
-  it('locks on its built-in transmission and decodes its lines at every rate, then asks for no more time', () => {
+  it('locks on its built-in transmission, decodes its lines and reads its callsign at every rate, then asks for no more time', () => {
     const periods = idlePeriods(50);
     const started: ModeId[] = [];
     const rows: number[] = [];
+    const callsigns: (string | null)[] = [];
     const warmUp = new DecoderWarmUp({
       requestIdle: periods.requestIdle,
       events: {
         onPictureStarted: (mode) => started.push(mode),
-        onPictureEnded: (picture) => rows.push(picture.rows),
+        onPictureEnded: (picture) => {
+          rows.push(picture.rows);
+          callsigns.push(picture.callsign);
+        },
       },
     });
     warmUp.start();
@@ -35,9 +39,10 @@ describe('DecoderWarmUp', () => {
     while (periods.run());
     expect(warmUp.finished).toBe(true);
     expect(started).toEqual(WARM_UP_RATES.map(() => 'ROBOT36'));
-    // Each chain ends its picture as it stops, with the lines it read.
+    // Each chain ends its picture as it stops, with the lines it read and the sender it heard.
     expect(rows).toHaveLength(WARM_UP_RATES.length);
     for (const count of rows) expect(count).toBeGreaterThanOrEqual(10);
+    expect(callsigns).toEqual(WARM_UP_RATES.map(() => WARM_UP_CALLSIGN));
   });
 
   it('decodes one block in an idle period too short for more', () => {

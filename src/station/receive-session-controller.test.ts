@@ -302,11 +302,13 @@ describe('ReceiveSessionController', () => {
     expect([task.state.picture, task.state.mode, task.state.receptionComplete]).toEqual([null, null, false]);
   });
 
-  it('writes "SSTV mode locked: {name}" to the diagnostic log when a picture starts', async () => {
-    const { controller, options, micSources, decoders } = setup();
+  it('writes "SSTV mode locked: {name}" to the diagnostic log after the block a picture starts in', async () => {
+    const { controller, options, micSources, decoders, runTimeouts } = setup();
     await controller.startMicrophone();
     micSources[0].block();
     decoders[0].lockAt('PD 120', 2, 496);
+    expect(options.log?.info).not.toHaveBeenCalledWith('SSTV mode locked: PD 120');
+    runTimeouts();
     expect(options.log?.info).toHaveBeenCalledWith('SSTV mode locked: PD 120');
   });
 

@@ -550,7 +550,9 @@ export class ReceiveSessionController {
       createDecoder: this.options.createDecoder,
       onPictureStarted: (mode) => {
         this.pictureOpen = true;
-        this.log.info(modeLockedLine(SstvModeTable[mode].name));
+        // Written after the block: a console watched by developer tools takes milliseconds a line.
+        const line = modeLockedLine(SstvModeTable[mode].name);
+        this.options.timers.setTimeout(() => this.log.info(line), 0);
         this.tellObserver((observer) => observer.pictureStarted(mode));
       },
       onPictureEnded: (picture) => {

@@ -30,7 +30,7 @@ export interface MicrophoneHelp {
  * by itself). The page supplies it when it is assembled; Node tests supply a recorder.
  */
 export interface ReceiveScreen {
-  /** Draws the 64-bar spectrum of a (gained) block. */
+  /** Draws the 64-bar spectrum of a (gained) block, before the next display frame; the block may be reused once this returns. */
   drawSpectrum(block: Float32Array, sampleRate: number): void;
   /** Shows the one transient notice. */
   showToast(text: string, kind?: ToastKind): void;

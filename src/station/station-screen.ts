@@ -67,6 +67,11 @@ export class StationScreen implements ReceiveScreen {
   private waveSurface: SpectrumSurface = DEFAULT_SPECTRUM_SURFACE;
   /** The bands drawn last, drawn again when the spectrum's surface is resized. */
   private waveBands: ArrayLike<number> = [];
+  /** The latest block the spectrum is to show (its first `spectrumLength` samples, at `spectrumRate` Hz), and whether its drawing waits for a frame. */
+  private spectrumBlock = new Float32Array(0);
+  private spectrumLength = 0;
+  private spectrumRate = 0;
+  private spectrumPending = false;
   private readonly notice: StationNotice;
   private readonly root: HTMLElement;
   private readonly toast: HTMLElement;
@@ -216,8 +221,21 @@ export class StationScreen implements ReceiveScreen {
 
   /** Draws the 64-bar spectrum of a block onto `wave`. */
   drawSpectrum(block: Float32Array, sampleRate: number): void {
-    this.waveBands = measureSpectrumBands(block, sampleRate);
-    drawSpectrum(this.waveContext, this.waveBands, this.waveSurface);
+    // Measured and drawn before the next display frame, from a copy: the caller's block is
+    // overwritten by the next one, and the block callback should hold the page up for no more
+    // than the decoding.
+    if (this.spectrumBlock.length < block.length) this.spectrumBlock = new Float32Array(block.length);
+    this.spectrumBlock.set(block);
+    this.spectrumLength = block.length;
+    this.spectrumRate = sampleRate;
+    if (this.spectrumPending) return;
+    this.spectrumPending = true;
+    this.requestFrame(() => {
+      this.spectrumPending = false;
+      const samples = this.spectrumBlock.subarray(0, this.spectrumLength);
+      this.waveBands = measureSpectrumBands(samples, this.spectrumRate);
+      drawSpectrum(this.waveContext, this.waveBands, this.waveSurface);
+    });
   }
 
   /** Sizes the spectrum's surface to its displayed size in device pixels and draws it again. */

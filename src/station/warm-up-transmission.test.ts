@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ToneStream, warmUpTones } from './warm-up-transmission';
+import { fskIdMs } from '../encoder/fsk-id';
+import { ToneStream, WARM_UP_CALLSIGN, warmUpTones } from './warm-up-transmission';
 
 describe('ToneStream', () => {
   it.each([48000, 11025])('plays tones at %d Hz for their durations, without a jump between them', (rate) => {
@@ -25,8 +26,24 @@ describe('ToneStream', () => {
     expect(Math.abs(crossings - 20)).toBeLessThanOrEqual(1);
   });
 
-  it('holds a Robot 36 header and its first lines, 2.7 s', () => {
+  it('plays a tone of 0 Hz as silence', () => {
+    const stream = new ToneStream(
+      [
+        { hz: 1000, ms: 1 },
+        { hz: 0, ms: 2 },
+        { hz: 1000, ms: 1 },
+      ],
+      8000,
+    );
+    const block = new Float32Array(32);
+    expect(stream.read(block)).toBe(32);
+    expect(block.subarray(8, 24).every((value) => value === 0)).toBe(true);
+    expect(block.subarray(0, 8).some((value) => value !== 0)).toBe(true);
+    expect(block.subarray(24).some((value) => value !== 0)).toBe(true);
+  });
+
+  it('holds an opening, a Robot 36 header, its first lines and an FSK identification, 5 s', () => {
     const seconds = warmUpTones().reduce((sum, tone) => sum + tone.ms, 0) / 1000;
-    expect(seconds).toBeCloseTo(0.91 + 12 * 0.15, 2);
+    expect(seconds).toBeCloseTo(1.1 + 0.91 + 12 * 0.15 + fskIdMs(WARM_UP_CALLSIGN) / 1000, 2);
   });
 });

@@ -1,4 +1,5 @@
 import { scanChannel } from '../encoder/channel-scan';
+import { writeFskId } from '../encoder/fsk-id';
 import type { ToneWriter } from '../encoder/tone-synthesizer';
 import { writeVisHeader } from '../encoder/vis-header';
 import { lineSegments } from '../sstv/line-timeline';
@@ -10,6 +11,22 @@ const WARM_UP_MODE = SstvModeTable.ROBOT36;
 /** Lines of the built-in transmission after its header: a lock, and lines decoded on its clock. */
 const WARM_UP_LINES = 12;
 
+/**
+ * The callsign its FSK identification sends: the identification that follows a picture is read
+ * bit by bit over a second or more at the end of a reception, code that nothing else runs.
+ */
+export const WARM_UP_CALLSIGN = 'BA1AA';
+
+/**
+ * What comes before its header, as real recordings begin: a moment of silence (hz 0), then tones
+ * that open a sender's transmitter (100 ms each, between 1500 and 2300 Hz). Silence and tones far
+ * from the sync tone take paths of the sync correlator and the preamp that the header does not.
+ */
+const WARM_UP_OPENING: readonly Tone[] = [
+  { hz: 0, ms: 300 },
+  ...[1900, 1500, 1900, 1500, 2300, 1500, 2300, 1500].map((hz) => ({ hz, ms: 100 })),
+];
+
 /** Amplitude of its samples (full scale 1). */
 const AMPLITUDE = 0.9;
 
@@ -17,7 +34,7 @@ const TWO_PI = 2 * Math.PI;
 
 /** One tone of a transmission. */
 export interface Tone {
-  /** Frequency, Hz. */
+  /** Frequency, Hz; 0 for silence. */
   readonly hz: number;
   /** Duration, ms. */
   readonly ms: number;
@@ -25,10 +42,11 @@ export interface Tone {
 
 /**
  * The tones of the transmission the station decodes to ready its decoder, as the encoder sends
- * them: a Robot 36 header and its first lines, each a ramp from black to white (2.7 s).
+ * them, after the opening real recordings have: a Robot 36 header, its first lines, each a ramp
+ * from black to white, and the sender's FSK identification (5 s).
  */
 export function warmUpTones(): Tone[] {
-  const tones: Tone[] = [];
+  const tones: Tone[] = [...WARM_UP_OPENING];
   const writer: ToneWriter = { tone: (hz, ms) => void tones.push({ hz, ms }) };
   writeVisHeader(writer, WARM_UP_MODE.visCode);
   const ramp = Uint8Array.from({ length: WARM_UP_MODE.width }, (_, x) =>
@@ -40,6 +58,7 @@ export function warmUpTones(): Tone[] {
       else writer.tone(segment.hz, segment.ms);
     }
   }
+  writeFskId(writer, WARM_UP_CALLSIGN);
   return tones;
 }
 
@@ -73,11 +92,13 @@ export class ToneStream {
   read(block: Float32Array): number {
     let written = 0;
     while (written < block.length && !this.ended) {
-      const step = (TWO_PI * this.tones[this.index].hz) / this.sampleRate;
+      const { hz } = this.tones[this.index];
+      const step = (TWO_PI * hz) / this.sampleRate;
+      const amplitude = hz === 0 ? 0 : AMPLITUDE;
       const count = Math.min(Math.floor(this.remaining), block.length - written);
       let phase = this.phase;
       for (let i = 0; i < count; i++) {
-        block[written++] = AMPLITUDE * Math.sin(phase);
+        block[written++] = amplitude * Math.sin(phase);
         phase += step;
         if (phase >= TWO_PI) phase -= TWO_PI;
       }
