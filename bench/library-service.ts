@@ -13,8 +13,8 @@
  * which every acknowledged item must be listed by every process and no picture or row be alone.
  * Targets: list p99 < 50 ms; publish p99 < 300 ms; WAV first < 500 ms, later < 30 ms; 0 lost, 0 orphans.
  *
- * On a machine of 8 CPUs or more, the clients (this process, with autocannon's threads) run on a
- * quarter of them and the service (its process; or PostgreSQL, the three processes and haproxy) on
+ * On a machine of 8 CPUs or more, the clients (this process, with autocannon's threads, one per
+ * CPU) run on two fifths of them and the service (its process; or PostgreSQL, the three processes and haproxy) on
  * the rest, as a deployment's clients are other machines (`cpu-split.ts`). The tables say which,
  * with the load average, since other work on the machine shows in the figures.
  *
@@ -154,9 +154,10 @@ const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 /**
  * Load-generator threads: one autocannon thread cannot keep up with the service (it measured
- * half the rate, and its own queueing as latency), so the clients are spread over four.
+ * half the rate, and its own queueing as latency), so the clients are spread over one thread per
+ * CPU of their share where the CPUs are split (the cluster half is told by its parent), else four.
  */
-const LOAD_THREADS = 4;
+const LOAD_THREADS = Number(process.env.TENVORA_BENCH_LOAD_THREADS) || (cpuSplit()?.loadCount ?? 4);
 
 /** `clients` connections asking for the public list at `origin` for `seconds`, each as fast as answered. */
 async function loadList(origin: string, clients: number, acceptEncoding: string, seconds = LIST_SECONDS) {
@@ -398,6 +399,7 @@ if (process.env.TENVORA_CLUSTER_URL && process.env.TENVORA_BENCH_RESULTS) {
         env: {
           ...process.env,
           TENVORA_BENCH_RESULTS: file,
+          TENVORA_BENCH_LOAD_THREADS: String(LOAD_THREADS),
           ...(CLUSTER_LOGS ? { TENVORA_BALANCER_LOG: '1' } : {}),
         },
       });
