@@ -10,6 +10,8 @@ import { readFileSync } from 'node:fs';
 export interface CpuSplit {
   service: string;
   load: string;
+  /** How many CPUs the load generator has. */
+  loadCount: number;
 }
 
 /** Fewest CPUs worth splitting: below this the service would be left too few. */
@@ -42,8 +44,9 @@ export function currentCpus(): string {
 }
 
 /**
- * A quarter of the allowed CPUs, at least two, for the load generator and the rest for the
- * service; null where the split cannot be made (not Linux, no taskset, fewer than 8 CPUs) or
+ * Two fifths of the allowed CPUs, at least two, for the load generator and the rest for the
+ * service (with a quarter, the generator's threads ran at nearly a whole CPU each and counted
+ * their own late reading of the answers as the service's latency); null where the split cannot be made (not Linux, no taskset, fewer than 8 CPUs) or
  * `TENVORA_BENCH_SPLIT_CPUS=0` turns it off.
  */
 export function cpuSplit(): CpuSplit | null {
@@ -51,10 +54,11 @@ export function cpuSplit(): CpuSplit | null {
   if (spawnSync('taskset', ['-V']).status !== 0) return null;
   const cpus = allowedCpus();
   if (cpus.length < SMALLEST_SPLIT) return null;
-  const loadCount = Math.max(2, Math.round(cpus.length / 4));
+  const loadCount = Math.max(2, Math.round((cpus.length * 2) / 5));
   return {
     service: listOf(cpus.slice(0, cpus.length - loadCount)),
     load: listOf(cpus.slice(cpus.length - loadCount)),
+    loadCount,
   };
 }
 

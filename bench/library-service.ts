@@ -13,13 +13,20 @@
  * which every acknowledged item must be listed by every process and no picture or row be alone.
  * Targets: list p99 < 50 ms; publish p99 < 300 ms; WAV first < 500 ms, later < 30 ms; 0 lost, 0 orphans.
  *
- * On a machine of 8 CPUs or more, the clients (this process, with autocannon's threads) run on a
- * quarter of them and the service (its process; or PostgreSQL, the three processes and haproxy) on
+ * On a machine of 8 CPUs or more, the clients (this process, with autocannon's threads, one per
+ * CPU) run on two fifths of them and the service (its process; or PostgreSQL, the three processes and haproxy) on
  * the rest, as a deployment's clients are other machines (`cpu-split.ts`). The tables say which,
  * with the load average, since other work on the machine shows in the figures.
+ *
+ * `TENVORA_BENCH_LIBRARY` names the parts to run, comma-separated (default all): `sqlite` (the one
+ * process), `cluster` (its publish, WAV and list rows) and `kills` (the kill run, within the
+ * cluster); `cluster` alone repeats the balancer's figures in about a minute.
+ * `TENVORA_BENCH_CLUSTER_LOGS` names a folder to copy the cluster's logs into before it is removed
+ * (haproxy's then logs every request with its timers, which costs it some of its speed).
  */
 import { spawnSync } from 'node:child_process';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -28,6 +35,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -56,6 +64,8 @@ const KILLS = 20;
 const TEACHER = 'bench';
 const PASSWORD = 'bench-password';
 const projectRoot = resolve(import.meta.dirname, '..');
+const PARTS = new Set((process.env.TENVORA_BENCH_LIBRARY ?? 'sqlite,cluster,kills').split(','));
+const CLUSTER_LOGS = process.env.TENVORA_BENCH_CLUSTER_LOGS;
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -84,10 +94,29 @@ async function login(origin: string): Promise<string> {
   return response.headers.getSetCookie()[0].split(';')[0];
 }
 
-async function fetchAll(url: string): Promise<void> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  await response.arrayBuffer();
+/** Connections kept open between the WAV requests, as a browser keeps its connection to the site. */
+const wavAgent = new Agent({ keepAlive: true });
+
+/**
+ * Gets `url` and reads its body to the end, as an audio player streams a WAV, without keeping it.
+ * Node's own HTTP client rather than fetch: fetch hands the 3.5 MB of a WAV over in some 55 web
+ * stream chunks, and on a busy machine that took the client up to 20 ms of its own after the
+ * balancer had sent the last byte (haproxy's log: 5-17 ms for the slowest of 200 requests, the
+ * client 25-40 ms), which the figure would count as the service's.
+ */
+function fetchAll(url: string): Promise<void> {
+  return new Promise((done, fail) => {
+    httpGet(url, { agent: wavAgent }, (response) => {
+      if (response.statusCode !== 200) {
+        response.resume();
+        fail(new Error(`${url}: ${response.statusCode}`));
+        return;
+      }
+      response.on('data', () => {});
+      response.on('end', done);
+      response.on('error', fail);
+    }).on('error', fail);
+  });
 }
 
 const bodies = await Promise.all([1, 2, 3, 4].map((seed) => testPublication(`样图${seed}`, seed)));
@@ -125,9 +154,10 @@ const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 /**
  * Load-generator threads: one autocannon thread cannot keep up with the service (it measured
- * half the rate, and its own queueing as latency), so the clients are spread over four.
+ * half the rate, and its own queueing as latency), so the clients are spread over one thread per
+ * CPU of their share where the CPUs are split (the cluster half is told by its parent), else four.
  */
-const LOAD_THREADS = 4;
+const LOAD_THREADS = Number(process.env.TENVORA_BENCH_LOAD_THREADS) || (cpuSplit()?.loadCount ?? 4);
 
 /** `clients` connections asking for the public list at `origin` for `seconds`, each as fast as answered. */
 async function loadList(origin: string, clients: number, acceptEncoding: string, seconds = LIST_SECONDS) {
@@ -326,8 +356,16 @@ async function clusterHalf(): Promise<void> {
     Date.now(),
   ]);
   await sql.end();
-  const { item, lists } = await measure('3 processes, PostgreSQL, haproxy', cluster.url, 1000);
-  const kills = await killRun(cluster, await login(cluster.url));
+  const { item, lists } = PARTS.has('cluster')
+    ? await measure('3 processes, PostgreSQL, haproxy', cluster.url, 1000)
+    : { item: null, lists: [] };
+  const kills = PARTS.has('kills') ? await killRun(cluster, await login(cluster.url)) : null;
+  if (CLUSTER_LOGS) {
+    mkdirSync(CLUSTER_LOGS, { recursive: true });
+    for (const log of readdirSync(cluster.dir).filter((name) => name.endsWith('.log'))) {
+      copyFileSync(join(cluster.dir, log), join(CLUSTER_LOGS, log));
+    }
+  }
   writeFileSync(process.env.TENVORA_BENCH_RESULTS!, JSON.stringify({ item, lists, kills }));
 }
 
@@ -335,14 +373,16 @@ if (process.env.TENVORA_CLUSTER_URL && process.env.TENVORA_BENCH_RESULTS) {
   await clusterHalf();
 } else {
   const split = cpuSplit();
-  const results = [await embedded(split)];
+  const results = PARTS.has('sqlite') ? [await embedded(split)] : [];
   let kills: KillRow | null = null;
   let skipped = '';
   const folder = mkdtempSync(join(tmpdir(), 'tenvora-bench-'));
   try {
     const haproxy = spawnSync('sh', ['-c', 'command -v haproxy']).status === 0;
     const postgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
-    if (!haproxy || !postgres) {
+    if (!PARTS.has('cluster') && !PARTS.has('kills')) {
+      skipped = 'Three processes: not asked for (TENVORA_BENCH_LIBRARY).';
+    } else if (!haproxy || !postgres) {
       skipped = 'Three processes: skipped (install Debian\u2019s haproxy and postgresql).';
     } else if (!existsSync(join(projectRoot, 'dist/index.html'))) {
       skipped = 'Three processes: skipped (no production build; run npm run build).';
@@ -356,12 +396,17 @@ if (process.env.TENVORA_CLUSTER_URL && process.env.TENVORA_BENCH_RESULTS) {
       const run = spawnSync(command, args, {
         cwd: projectRoot,
         stdio: 'inherit',
-        env: { ...process.env, TENVORA_BENCH_RESULTS: file },
+        env: {
+          ...process.env,
+          TENVORA_BENCH_RESULTS: file,
+          TENVORA_BENCH_LOAD_THREADS: String(LOAD_THREADS),
+          ...(CLUSTER_LOGS ? { TENVORA_BALANCER_LOG: '1' } : {}),
+        },
       });
       if (run.status !== 0 || !existsSync(file))
         throw new Error(`the cluster benchmark failed (${run.status})`);
       const cluster = JSON.parse(readFileSync(file, 'utf8'));
-      results.push(cluster);
+      if (cluster.item) results.push(cluster);
       kills = cluster.kills;
     }
   } finally {
@@ -375,7 +420,8 @@ if (process.env.TENVORA_CLUSTER_URL && process.env.TENVORA_BENCH_RESULTS) {
   console.log(
     `Library service, publishing ${ITEMS} pictures one by one (time per item as the client sees it); ` +
       `WAV first: an item's first request, which encodes it (median of ${FIRST_WAVS}); later: ` +
-      `${LATER_WAVS} requests of those items; load: the load average before and after. ` +
+      `${LATER_WAVS} requests of those items, each read to its end by Node's HTTP client; load: the load ` +
+      'average before and after. ' +
       'Targets: publish p99 < 300 ms, WAV first < 500 ms, later < 30 ms.',
   );
   console.table(results.map((result) => result.item));

@@ -13,7 +13,8 @@
 #                                 process-N.log (its log) and process-N/data (its data folder)
 #   TENVORA_CLUSTER_DATABASE_URL  the database the processes share
 # The balancer listens on TENVORA_CLUSTER_PORT and the processes on the three ports after it;
-# without it, on ports the system finds free. The pages must be built (npm run build).
+# without it, on ports the system finds free. With TENVORA_BALANCER_LOG=1 haproxy.log, beside the
+# processes' logs, has a line per request with haproxy's timers. The pages must be built (npm run build).
 set -euo pipefail
 
 if [ $# -eq 0 ]; then
